@@ -1,0 +1,64 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const deviceLibraries = [
+  'expo-location',
+  'expo-secure-store',
+  'expo-audio',
+  'expo-clipboard',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-splash-screen',
+  'react-native-amap3d',
+  'react-native-wechat-lib',
+  'react-native-getui',
+  'react-native-webview',
+  '@react-native-async-storage/async-storage',
+];
+// A log call must never carry the session token, a password or a verification code.
+const secretWords = 'token|password|psword|newPsword|oldPass|newPass|verifyCode|smsCode|vcode';
+const logCallee =
+  "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(console|log)$/]";
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'server/*', 'types/*', 'e2e/*', 'bench/*', 'tools/*', 'coverage/*', '.expo/*'] },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${logCallee} Identifier[name=/^(${secretWords})$/i]`,
+          message: 'Do not log tokens, passwords or verification codes.',
+        },
+        {
+          selector: `${logCallee} MemberExpression > Identifier.property[name=/^(${secretWords})$/i]`,
+          message: 'Do not log tokens, passwords or verification codes.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: deviceLibraries.map((name) => ({
+            name,
+            message: 'Device libraries are reached through src/platform/.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.config.js', 'test/*.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-restricted-imports': 'off' },
+  },
+]);

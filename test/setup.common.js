@@ -1,0 +1,17 @@
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-amap3d', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    MapView: ({ children, ...p }) => React.createElement(View, { testID: 'amap', ...p }, children),
+    Marker: (p) => React.createElement(View, { testID: 'amap-marker', ...p }),
+    AMapSdk: { init: jest.fn() },
+  };
+});
+jest.mock('react-native-wechat-lib', () => ({
+  registerApp: jest.fn(async () => true),
+  isWXAppInstalled: jest.fn(async () => false),
+  sendAuthRequest: jest.fn(async () => ({ errCode: 0, code: 'mock-code' })),
+}));
