@@ -8,5 +8,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
   platform === 'web' && WEB_EMPTY.has(moduleName)
     ? { type: 'empty' }
     : (upstream ?? context.resolveRequest)(context, moduleName, platform);
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/dist\/.*/, /\/data\/.*/];
+const escape = (path) => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+// The server, its database, the tests in the browser and the web build itself are no part of the bundle.
+config.resolver.blockList = ['server', 'e2e', 'dist', 'data'].map(
+  (folder) => new RegExp(`^${escape(`${__dirname}/${folder}/`)}`),
+);
 module.exports = config;

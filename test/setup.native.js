@@ -54,7 +54,9 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
-// @react-navigation/stack still imports InteractionManager, which RN 0.85 deprecates with a warning.
+// @react-navigation/stack still imports InteractionManager, which RN 0.85 deprecates with a warning; scene
+// callbacks are plain functions by design and the navigation state is never persisted.
+const quiet = ['InteractionManager has been deprecated', 'Non-serializable values were found in the navigation state'];
 const warn = console.warn;
 console.warn = (msg, ...rest) =>
-  typeof msg === 'string' && msg.startsWith('InteractionManager has been deprecated') ? undefined : warn(msg, ...rest);
+  typeof msg === 'string' && quiet.some((start) => msg.startsWith(start)) ? undefined : warn(msg, ...rest);

@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logSink } from '../src/util/log';
+import { loggedLines } from './logs';
+
+// The diagnostic log goes to a recorder in tests, so tests can read it and runs stay quiet.
+logSink.write = (text: string) => void loggedLines.push(text);
+
 beforeEach(async () => {
+  loggedLines.length = 0;
   await AsyncStorage.clear();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('expo-secure-store') as { __mem: Map<string, string> }).__mem.clear();
 });

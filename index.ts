@@ -1,0 +1,13 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import { RegisteredRoot } from './src/app/AppRoot';
+import { applyAppDefaults } from './src/platform/appDefaults';
+
+export const APP_NAME = 'lumaro_service';
+
+applyAppDefaults();
+AppRegistry.registerComponent(APP_NAME, () => RegisteredRoot);
+
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,56 @@
+import type { AddressInfo } from 'node:net';
+import { openDb } from './db.ts';
+import { buildServer } from './http.ts';
+import { consoleLogger } from './log.ts';
+import { DEMO_STAFF, seedDemo } from './seed.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import { findStaffByPhone } from './staff.ts';
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const db = openDb(settings.dbFile);
+  // A production server never gets accounts whose password ships with the code.
+  const mayCreateDemo = settings.mode === 'development' || !settings.demoPasswordIsDefault;
+  const seeded = mayCreateDemo ? await seedDemo(db, settings) : false;
+
+  const app = buildServer({ db, settings, log: consoleLogger });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  console.log(`Lumaro staff server listening on http://${shownHost}:${address.port}`);
+  if (seeded) console.log('已写入演示数据。');
+  if (findStaffByPhone(db, DEMO_STAFF.verified) !== undefined) {
+    const password = settings.demoPasswordIsDefault ? settings.demoPassword : '(DEMO_PASSWORD)';
+    console.log(
+      `演示账号：${DEMO_STAFF.verified}（李师傅，已实名）、${DEMO_STAFF.unverified}（王师傅，未实名）`,
+    );
+    console.log(`演示密码：${password}`);
+  } else if (!mayCreateDemo) {
+    console.log('生产模式下未创建演示账号：如需演示账号，请在空数据库上设置 DEMO_PASSWORD 后启动。');
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) process.exit(1);
+    closing = true;
+    console.log(`收到 ${signal}，正在关闭服务器`);
+    app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('关闭服务器时出错', error);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) console.error(error.message);
+  else console.error('服务器启动失败', error);
+  process.exit(1);
+});

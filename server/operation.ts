@@ -1,0 +1,104 @@
+import type { z } from 'zod';
+import type { Db } from './db.ts';
+import type { Settings } from './settings.ts';
+
+export const ErrorCodes = {
+  OK: 1,
+  BAD_REQUEST: 400,
+  NOT_FOUND: 404,
+  TOO_MANY: 429,
+  ERROR: 500,
+  TOKEN_ERROR: 100003,
+  PASSWORD_ERROR: 100103,
+  OLD_PASSWORD_ERROR: 100104,
+  CODE_TOO_OFTEN: 100201,
+} as const;
+
+export const Messages = {
+  OK: '成功',
+  ERROR: '系统内部错误',
+  TOKEN_ERROR: '请重新登录',
+  NOT_FOUND: '接口不存在',
+  BAD_REQUEST: '请求格式错误',
+  BAD_FIELD: '请求参数不正确',
+  TOO_LARGE: '请求内容过大',
+} as const;
+
+/** A failure the client is meant to see: its message is shown to the staff member as it stands. */
+export class OpError extends Error {
+  readonly code: number;
+  constructor(message: string, code: number = ErrorCodes.BAD_REQUEST) {
+    super(message);
+    this.name = 'OpError';
+    this.code = code;
+  }
+}
+
+export function tokenError(): OpError {
+  return new OpError(Messages.TOKEN_ERROR, ErrorCodes.TOKEN_ERROR);
+}
+
+/** Unix time in whole seconds. */
+export type Clock = () => number;
+
+export interface Session {
+  staffId: number;
+  tokenHash: string;
+}
+
+export interface RequestInfo {
+  ip: string;
+  /** `protocol://host` as the client addressed this server, for links back to it. */
+  origin: string;
+  /** Push client id sent with the envelope; empty when the phone has none yet. */
+  cid: string;
+  system: string;
+  appVersion: string;
+}
+
+export interface OpContext<Input, S extends Session | null> {
+  input: Input;
+  session: S;
+  db: Db;
+  settings: Settings;
+  now: Clock;
+  request: RequestInfo;
+}
+
+interface OpDefinition<Schema extends z.ZodType, Auth extends boolean> {
+  path: string;
+  auth: Auth;
+  input: Schema;
+  /** Registered only in development mode and answered only on loopback. */
+  devOnly?: boolean;
+  handle(ctx: OpContext<z.output<Schema>, Auth extends true ? Session : null>): unknown;
+}
+
+export interface Operation {
+  readonly path: string;
+  readonly auth: boolean;
+  readonly devOnly: boolean;
+  run(ctx: Omit<OpContext<unknown, Session | null>, 'input'>, data: unknown): Promise<unknown>;
+}
+
+const PATH_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*\/[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+export function defineOp<Schema extends z.ZodType, Auth extends boolean>(
+  def: OpDefinition<Schema, Auth>,
+): Operation {
+  if (!PATH_PATTERN.test(def.path))
+    throw new Error(`operation path must be "group/op" in lower case: ${def.path}`);
+  return {
+    path: def.path,
+    auth: def.auth,
+    devOnly: def.devOnly ?? false,
+    async run(ctx, data) {
+      if (def.auth && ctx.session === null) throw tokenError();
+      const parsed = def.input.safeParse(data, { error: () => Messages.BAD_FIELD });
+      if (!parsed.success) throw new OpError(parsed.error.issues[0]?.message ?? Messages.BAD_FIELD);
+      // The session was checked against `def.auth` just above.
+      const session = ctx.session as Auth extends true ? Session : null;
+      return def.handle({ ...ctx, session, input: parsed.data });
+    },
+  };
+}

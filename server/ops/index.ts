@@ -1,0 +1,6 @@
+import type { Operation } from '../operation.ts';
+import { userOps } from './user.ts';
+import { versionOps } from './version.ts';
+
+/** Every operation the server answers; a new group is one module here. */
+export const operations: readonly Operation[] = [...versionOps, ...userOps];

@@ -1,0 +1,97 @@
+import { z } from 'zod';
+import {
+  clearFailedSignIns,
+  createSession,
+  decoyHash,
+  endSession,
+  purgeExpiredSessions,
+  recordFailedSignIn,
+  signInLocked,
+  verifyPassword,
+} from '../auth.ts';
+import { inTransaction, query } from '../db.ts';
+import { defineOp, ErrorCodes, OpError, tokenError } from '../operation.ts';
+import {
+  findStaff,
+  findStaffByPhone,
+  goOffline,
+  maskIdentityCard,
+  rememberCid,
+  staffFigures,
+} from '../staff.ts';
+import { mobile, noInput, pushCid, text } from './fields.ts';
+
+const signIn = defineOp({
+  path: 'user/loginbypsword',
+  auth: false,
+  input: z.object({ phone: mobile(), psword: text('密码', 64), cid: pushCid }),
+  async handle({ db, input, now, request, settings }) {
+    if (signInLocked(db, input.phone, request.ip, now())) {
+      throw new OpError('登录尝试过于频繁，请稍后再试', ErrorCodes.TOO_MANY);
+    }
+    const staff = findStaffByPhone(db, input.phone);
+    // An unknown number is checked against a decoy, so it is answered like a wrong password, as slowly.
+    const matches = await verifyPassword(input.psword, staff?.pass_hash ?? (await decoyHash()));
+    const at = now();
+    if (staff === undefined || !matches) {
+      recordFailedSignIn(db, input.phone, request.ip, at);
+      throw new OpError('密码错误', ErrorCodes.PASSWORD_ERROR);
+    }
+    const token = inTransaction(db, () => {
+      clearFailedSignIns(db, input.phone);
+      purgeExpiredSessions(db, at);
+      rememberCid(db, staff.id, input.cid);
+      return createSession(db, staff.id, at, settings.sessionDays);
+    });
+    return { token };
+  },
+});
+
+const info = defineOp({
+  path: 'user/info',
+  auth: true,
+  input: noInput,
+  handle({ db, session, now, settings }) {
+    const staff = findStaff(db, session.staffId);
+    if (staff === undefined) throw tokenError();
+    const figures = staffFigures(db, staff.id, now());
+    return {
+      info: {
+        pic: staff.pic,
+        nick: staff.nick,
+        tel: staff.phone,
+        // "1" verified, "0" not applied, "2" waiting for review, "3" refused
+        status: String(staff.realname_status),
+        identity_card: maskIdentityCard(staff.identity_card),
+        balance: staff.balance,
+      },
+      service_tel: settings.serviceTel,
+      order_finish_num: figures.finished,
+      order_finish_percentage: figures.finishedPercentage,
+      online_time: figures.onlineHoursToday,
+      day_receive_num: figures.acceptedToday,
+      day_order_num: figures.todayRate,
+    };
+  },
+});
+
+const logout = defineOp({
+  path: 'user/logout',
+  auth: true,
+  input: noInput,
+  handle({ db, session, now }) {
+    inTransaction(db, () => {
+      endSession(db, session.tokenHash);
+      const at = now();
+      const remaining = query<[number, number], { n: number }>(
+        db,
+        'SELECT COUNT(*) AS n FROM sessions WHERE staff_id = ? AND expires_at > ?',
+      ).get(session.staffId, at);
+      // Signed out everywhere: nobody is left to take the orders this staff member would be offered.
+      if ((remaining?.n ?? 0) === 0) goOffline(db, session.staffId, at);
+    });
+    return null;
+  },
+});
+
+export const userOps = [signIn, info, logout];

@@ -1,0 +1,123 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Mode = 'development' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:". */
+  dbFile: string;
+  mode: Mode;
+  demoPassword: string;
+  demoPasswordIsDefault: boolean;
+  latestVersionCode: number;
+  minVersionCode: number;
+  /** Null: the server's own download page, addressed as the client reached the server. */
+  updateUrl: string | null;
+  updateDesc: string[];
+  webDir: string;
+  sessionDays: number;
+  serviceTel: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
+const DEFAULT_UPDATE_DESC = '优化接单与定位体验|修复已知问题，提升运行稳定性';
+
+export const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+
+export class SettingsError extends Error {
+  constructor(name: string, problem: string, value: string) {
+    super(`设置 ${name} 无效：${problem}（当前值 ${JSON.stringify(value)}）`);
+    this.name = 'SettingsError';
+  }
+}
+
+function read(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(name, `应为 ${min} 到 ${max} 之间的整数`, raw);
+  }
+  return Number(raw);
+}
+
+function text(env: Env, name: string, fallback: string, maxLength: number): string {
+  const raw = read(env, name) ?? fallback;
+  if (raw.length > maxLength) throw new SettingsError(name, `不能超过 ${maxLength} 个字符`, raw);
+  return raw;
+}
+
+function mode(env: Env): Mode {
+  const raw = read(env, 'STAFF_MODE') ?? 'development';
+  if (raw !== 'development' && raw !== 'production') {
+    throw new SettingsError('STAFF_MODE', '应为 development 或 production', raw);
+  }
+  return raw;
+}
+
+function updateUrl(env: Env): string | null {
+  const raw = read(env, 'UPDATE_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('UPDATE_URL', '应为完整的 http 或 https 地址', raw);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('UPDATE_URL', '应为完整的 http 或 https 地址', raw);
+  }
+  return raw;
+}
+
+function host(env: Env): string {
+  const raw = read(env, 'HOST') ?? '127.0.0.1';
+  if (!/^[A-Za-z0-9.:-]+$/.test(raw)) throw new SettingsError('HOST', '应为主机名或 IP 地址', raw);
+  return raw;
+}
+
+function storagePath(env: Env, name: string, fallback: string, baseDir: string): string {
+  const raw = read(env, name) ?? fallback;
+  return raw === ':memory:' ? raw : resolve(baseDir, raw);
+}
+
+/** Relative paths are taken from the server folder, so the server runs the same from any working directory. */
+export function loadSettings(env: Env = process.env, baseDir: string = SERVER_DIR): Settings {
+  const latestVersionCode = integer(env, 'LATEST_VERSION_CODE', 8, 0, 1_000_000);
+  const minVersionCode = integer(env, 'MIN_VERSION_CODE', 1, 0, 1_000_000);
+  if (minVersionCode > latestVersionCode) {
+    throw new SettingsError(
+      'MIN_VERSION_CODE',
+      `不能大于 LATEST_VERSION_CODE（${latestVersionCode}）`,
+      String(minVersionCode),
+    );
+  }
+  const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD, 64);
+  const updateDesc = (read(env, 'UPDATE_DESC') ?? DEFAULT_UPDATE_DESC)
+    .split('|')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: host(env),
+    dbFile: storagePath(env, 'STAFF_DB', '../data/staff.db', baseDir),
+    mode: mode(env),
+    demoPassword,
+    demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
+    latestVersionCode,
+    minVersionCode,
+    updateUrl: updateUrl(env),
+    updateDesc,
+    webDir: resolve(baseDir, read(env, 'WEB_DIR') ?? '../dist'),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    serviceTel: text(env, 'SERVICE_TEL', '400-820-8820', 32),
+  };
+}

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db.ts';
+import { openDb } from '../db.ts';
+import type { ServerOptions } from '../http.ts';
+import { buildServer } from '../http.ts';
+import type { Logger } from '../log.ts';
+import { seedDemo } from '../seed.ts';
+import type { Env } from '../settings.ts';
+import { loadSettings } from '../settings.ts';
+
+/** 2025-06-15 15:00 in Hangzhou: mid-afternoon, so "today" holds the seeded figures. */
+export const AFTERNOON = Date.UTC(2025, 5, 15, 7, 0, 0) / 1000;
+
+export const DEMO_PASSWORD = 'lumaro123';
+
+export interface Reply {
+  code: number;
+  message: string;
+  data: unknown;
+}
+
+export interface TestServer {
+  url: string;
+  db: Db;
+  app: FastifyInstance;
+  clock: { now: number };
+  logs: { info: string[]; errors: string[] };
+  /** Posts an envelope as the app builds it. */
+  call(path: string, data?: unknown, token?: string | null): Promise<Reply>;
+  /** Signs in and gives back the session token. */
+  signIn(phone?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function envelope(data: unknown = {}, token?: string | null): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    appVersion: '2.0.0',
+    clientTime: String(Math.floor(Date.now() / 1000)),
+    system: 'android',
+    data,
+    cid: '',
+  };
+  if (token !== undefined) body.token = token;
+  return body;
+}
+
+export async function startServer(
+  options: { env?: Env; seed?: boolean; operations?: ServerOptions['operations'] } = {},
+): Promise<TestServer> {
+  const settings = loadSettings({
+    STAFF_DB: ':memory:',
+    WEB_DIR: join(tmpdir(), 'lumaro-no-web-build'),
+    ...options.env,
+  });
+  const db = openDb(settings.dbFile);
+  const clock = { now: AFTERNOON };
+  if (options.seed ?? true) await seedDemo(db, settings, clock.now);
+  const logs = { info: [] as string[], errors: [] as string[] };
+  const log: Logger = {
+    info: (line) => logs.info.push(line),
+    error: (line, error) =>
+      logs.errors.push(`${line} ${error instanceof Error ? error.stack : String(error)}`),
+  };
+  const app = buildServer({ db, settings, now: () => clock.now, log, operations: options.operations });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const call = async (path: string, data: unknown = {}, token?: string | null): Promise<Reply> => {
+    const response = await fetch(`${url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8', version: '8' },
+      body: JSON.stringify(envelope(data, token)),
+    });
+    return (await response.json()) as Reply;
+  };
+  const signIn = async (phone = '13800138000', password = DEMO_PASSWORD): Promise<string> => {
+    const reply = await call('user/loginbypsword', { phone, psword: password, cid: null });
+    const token = (reply.data as { token?: unknown } | null)?.token;
+    if (reply.code !== 1 || typeof token !== 'string')
+      throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
+    return token;
+  };
+  return {
+    url,
+    db,
+    app,
+    clock,
+    logs,
+    call,
+    signIn,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** A scratch folder that is removed again by the returned function. */
+export function scratchDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'lumaro-server-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}

@@ -1,0 +1,64 @@
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { WelcomeScreen } from '../screens/account/WelcomeScreen';
+import { pendingScreen } from './PendingScreen';
+import type { SceneKey, StackKey } from './scenes.types';
+
+export type SceneEntry = {
+  key: SceneKey;
+  component: ComponentType<object>;
+  /** A label of the scene; drawn by the router only where `bar` is true. */
+  title?: string;
+  bar?: boolean;
+};
+
+/** Every scene of the app, by stack, in order; a stack's first scene is what a reset to it shows. */
+export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
+  { stack: 'main', scenes: [{ key: 'welcome', component: WelcomeScreen }] },
+  {
+    stack: 'login',
+    scenes: [
+      { key: 'login', component: LoginScreen },
+      { key: 'resetPassword', component: pendingScreen('忘记密码') },
+    ],
+  },
+  { stack: 'register', scenes: [{ key: 'register', component: pendingScreen('注册') }] },
+  {
+    stack: 'root',
+    scenes: [
+      { key: 'home', title: '接单中心', component: pendingScreen('接单中心') },
+      { key: 'feedback', title: '提交反馈', component: pendingScreen('提交反馈') },
+      { key: 'setting', title: '设置', component: pendingScreen('设置') },
+      { key: 'notificationSetting', title: '接单中心', component: pendingScreen('接单中心') },
+      { key: 'changePassword', title: '修改密码', component: pendingScreen('修改密码') },
+      { key: 'message', title: '消息中心', component: pendingScreen('消息中心') },
+      { key: 'history', title: '历史记录', component: pendingScreen('历史记录') },
+      { key: 'complaint', title: '我的投诉', component: pendingScreen('我的投诉') },
+      { key: 'changeTelephoneStep1', title: '修改手机号', component: pendingScreen('修改手机号') },
+      { key: 'changeTelephoneStep2', title: '修改手机号', component: pendingScreen('修改手机号') },
+      { key: 'changeUserName', title: '修改昵称', component: pendingScreen('修改昵称') },
+      { key: 'orderDetail', title: '订单详情', component: pendingScreen('订单详情') },
+      { key: 'serviceMap', title: '服务位置', bar: true, component: pendingScreen('服务位置', false) },
+      { key: 'orderDetailMap', title: '订单详情', component: pendingScreen('订单详情') },
+      { key: 'orderDetailMapReceive', title: '订单详情', component: pendingScreen('订单详情') },
+      { key: 'wallet', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'myWallet', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'walletBindAliPay', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'choseCity', title: '我的钱包', component: pendingScreen('选择城市') },
+      { key: 'walletBindBankList', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'walletBindBank', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'walletWithdraw', title: '提现', component: pendingScreen('提现') },
+      { key: 'withdrawalPage', title: '提现', component: pendingScreen('提现') },
+      { key: 'billingDetail', title: '账单明细', component: pendingScreen('账单明细') },
+      { key: 'authPage', title: '实名认证', component: pendingScreen('实名认证') },
+      { key: 'alreadyAuthPage', title: '已实名认证', component: pendingScreen('已实名认证') },
+    ],
+  },
+];
+
+export function stackOf(scene: SceneKey): StackKey {
+  const found = sceneTable.find((entry) => entry.scenes.some((s) => s.key === scene));
+  if (!found) throw new Error(`unknown scene ${scene}`);
+  return found.stack;
+}

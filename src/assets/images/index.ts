@@ -1,0 +1,83 @@
+import type { ImageSourcePropType } from 'react-native';
+
+// Written by tools/make-assets.mjs, which also draws the pictures; run it again after adding one.
+export type ImageName =
+  | 'arrow_down'
+  | 'arrow_right_gray'
+  | 'bill_down_arrow'
+  | 'bill_up_arrow'
+  | 'cold_coins'
+  | 'emptyP_icon'
+  | 'home_close'
+  | 'home_menu'
+  | 'ico_order_news_def'
+  | 'idcard'
+  | 'idcard_back'
+  | 'idcard_other'
+  | 'line'
+  | 'location_house'
+  | 'location_location'
+  | 'map_ico_navigation'
+  | 'my_avatar_default'
+  | 'order_address'
+  | 'order_clock'
+  | 'order_ico_location'
+  | 'order_yuan'
+  | 'select_point'
+  | 'select_point_p'
+  | 'set_bg'
+  | 'sever_list_down'
+  | 'sever_list_up'
+  | 'tixian_tixing'
+  | 'tuichufffpx'
+  | 'update_bg'
+  | 'user_auth'
+  | 'user_dingdan'
+  | 'user_kf'
+  | 'user_notice'
+  | 'user_setting'
+  | 'user_tousu'
+  | 'user_wallet'
+  | 'user_yijian'
+  | 'welcome_bg';
+
+export const Images: Readonly<Record<ImageName, ImageSourcePropType>> = {
+  arrow_down: require('./arrow_down.png'),
+  arrow_right_gray: require('./arrow_right_gray.png'),
+  bill_down_arrow: require('./bill_down_arrow.png'),
+  bill_up_arrow: require('./bill_up_arrow.png'),
+  cold_coins: require('./cold_coins.png'),
+  emptyP_icon: require('./emptyP_icon.png'),
+  home_close: require('./home_close.png'),
+  home_menu: require('./home_menu.png'),
+  ico_order_news_def: require('./ico_order_news_def.png'),
+  idcard: require('./idcard.png'),
+  idcard_back: require('./idcard_back.png'),
+  idcard_other: require('./idcard_other.png'),
+  line: require('./line.png'),
+  location_house: require('./location_house.png'),
+  location_location: require('./location_location.png'),
+  map_ico_navigation: require('./map_ico_navigation.png'),
+  my_avatar_default: require('./my_avatar_default.png'),
+  order_address: require('./order_address.png'),
+  order_clock: require('./order_clock.png'),
+  order_ico_location: require('./order_ico_location.png'),
+  order_yuan: require('./order_yuan.png'),
+  select_point: require('./select_point.png'),
+  select_point_p: require('./select_point_p.png'),
+  set_bg: require('./set_bg.png'),
+  sever_list_down: require('./sever_list_down.png'),
+  sever_list_up: require('./sever_list_up.png'),
+  tixian_tixing: require('./tixian_tixing.png'),
+  tuichufffpx: require('./tuichufffpx.png'),
+  update_bg: require('./update_bg.png'),
+  user_auth: require('./user_auth.png'),
+  user_dingdan: require('./user_dingdan.png'),
+  user_kf: require('./user_kf.png'),
+  user_notice: require('./user_notice.png'),
+  user_setting: require('./user_setting.png'),
+  user_tousu: require('./user_tousu.png'),
+  user_wallet: require('./user_wallet.png'),
+  user_yijian: require('./user_yijian.png'),
+  welcome_bg: require('./welcome_bg.png'),
+};

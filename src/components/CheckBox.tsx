@@ -1,0 +1,38 @@
+import { FontAwesome } from '@expo/vector-icons';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Color } from './Color';
+
+type Props = {
+  checked: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A square check mark; the screen wraps it and its label in one touchable row. */
+export function CheckBox({ checked, style, testID }: Props) {
+  return (
+    <View
+      testID={testID}
+      style={[styles.box, style]}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+    >
+      {checked ? <FontAwesome name="check" size={10} color={Color.brand} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 15,
+    height: 15,
+    borderWidth: 1,
+    borderColor: Color.normal_text,
+    borderRadius: 2,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,65 @@
+import type { StyleProp, TextStyle } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { Color } from './Color';
+import { ScreenUtil } from './ScreenUtil';
+
+type Props = {
+  visible: boolean;
+  label?: string;
+  loaderColor?: string;
+  labelStyle?: StyleProp<TextStyle>;
+};
+
+// Only the screen that raised the overlay may clear it, so the back key is swallowed.
+const ignoreBackKey = () => {};
+
+/** A full-screen busy layer that blocks every tap while `visible` is true. */
+export function LoadingOverlay({
+  visible,
+  label = '加载中...',
+  loaderColor = Color.brand,
+  labelStyle,
+}: Props) {
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={ignoreBackKey}
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={[styles.box, { width: ScreenUtil.deviceWidth * 0.8 }]}
+          accessibilityRole="progressbar"
+          accessibilityLabel={label}
+        >
+          <ActivityIndicator size="large" color={loaderColor} />
+          <Text style={[styles.label, labelStyle]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    height: 80,
+    borderRadius: 10,
+    backgroundColor: Color.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  label: { marginLeft: 14, fontSize: 16, color: Color.main_text, flexShrink: 1 },
+});

@@ -1,0 +1,124 @@
+import { Platform } from 'react-native';
+
+import { Router } from '../app/Router';
+import { log } from '../util/log';
+import { AppConfig, storage } from './AppConfig';
+import { ErrorCodes } from './ErrorCodes';
+import { LocalStore, StoreKeys } from './LocalStore';
+
+/** What a call completes with after a token error: the router has been, or is about to be, reset to login. */
+export const TOKEN_ERROR = 'token_error';
+export type TokenErrorMark = typeof TOKEN_ERROR;
+
+/** A request that never ends would leave a screen's busy overlay up for ever. */
+export const REQUEST_TIMEOUT_MS = 20000;
+export const TIMEOUT_MESSAGE = '网络请求超时';
+export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试';
+
+const headers = {
+  'content-type': 'application/json; charset=UTF-8',
+  version: String(AppConfig.version_code),
+};
+
+type ReplyEnvelope = { code?: unknown; message?: unknown; data?: unknown };
+
+/** One call to the staff API server: built, optionally configured, sent once. */
+export class ApiRequest {
+  api: string;
+  token: string | null;
+  callback?: () => void;
+  time?: number;
+
+  constructor(api: string, token: string | null = '') {
+    this.api = api;
+    this.token = token;
+  }
+
+  setToken(token: string | null) {
+    this.token = token;
+  }
+
+  setApi(api: string) {
+    this.api = api;
+  }
+
+  setCallBack(callback: () => void) {
+    this.callback = callback;
+  }
+
+  setTimer(time: number) {
+    this.time = time;
+  }
+
+  /** Completes with the reply's `data`, or with "token_error"; fails with a message text. */
+  async send<T = unknown>(data: object = {}): Promise<T | TokenErrorMark> {
+    const cid = (await LocalStore.get(StoreKeys.cid).catch(() => null)) ?? '';
+    const envelope: Record<string, unknown> = {
+      appVersion: AppConfig.version,
+      clientTime: String(Date.now()).substring(0, 10),
+      system: Platform.OS,
+      data,
+      cid,
+    };
+    if (this.token !== '') envelope.token = this.token;
+
+    const base = AppConfig.debug ? storage.base : AppConfig.base_api;
+    this.api = `${base}/${this.api}`;
+    if (AppConfig.debug) log('request', this.api, envelope);
+
+    let reply: ReplyEnvelope;
+    try {
+      reply = await post(this.api, envelope);
+    } catch (failure) {
+      throw toMessage(failure);
+    }
+    log('reply', this.api, reply);
+
+    if (Number.parseInt(String(reply.code), 10) === ErrorCodes.TOKEN_ERROR.code) {
+      this.callback?.();
+      if (this.time) setTimeout(() => Router.reset('login'), this.time);
+      else Router.reset('login');
+      return TOKEN_ERROR;
+    }
+    if (reply.code !== 1) {
+      throw typeof reply.message === 'string' && reply.message !== '' ? reply.message : ErrorCodes.ERROR.message;
+    }
+    return (reply.data ?? null) as T;
+  }
+}
+
+/** A transport failure that carries its own wording. */
+class TransportError extends Error {}
+
+async function post(url: string, body: object): Promise<ReplyEnvelope> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+    } catch {
+      throw new TransportError(abort.signal.aborted ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new TransportError(`服务器繁忙（HTTP ${response.status}），请稍后再试`);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new TransportError(abort.signal.aborted ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
+    }
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an envelope');
+    return parsed as ReplyEnvelope;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function toMessage(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (failure instanceof TransportError) return failure.message;
+  return ErrorCodes.ERROR.message;
+}

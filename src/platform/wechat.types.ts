@@ -1,0 +1,3 @@
+export type WeChat = {
+  registerApp(appId: string, universalLink: string): Promise<boolean>;
+};

@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { useMounted } from '../../app/hooks';
+import { Router } from '../../app/Router';
+import { settings } from '../../app/settings';
+import { CheckBox } from '../../components/CheckBox';
+import { Color } from '../../components/Color';
+import { FormInput } from '../../components/FormInput';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { showToast } from '../../components/Toast';
+import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { LocalStore, StoreKeys } from '../../net/LocalStore';
+import { RememberedSignIn } from '../../net/RememberedSignIn';
+import { TokenStore } from '../../net/TokenStore';
+import { openURL } from '../../platform/linking';
+import { log } from '../../util/log';
+import { signInProblem } from './loginRules';
+
+type State = {
+  account: string;
+  password: string;
+  remberPassword: boolean;
+  showProgress: boolean;
+  allow: boolean;
+};
+
+export function LoginScreen() {
+  const [state, setState] = useState<State>({
+    account: '',
+    password: '',
+    remberPassword: false,
+    showProgress: false,
+    allow: true,
+  });
+  const busy = useRef(false);
+  const mounted = useMounted();
+  const update = (patch: Partial<State>) => setState((s) => ({ ...s, ...patch }));
+
+  useEffect(() => {
+    RememberedSignIn.read()
+      .catch(() => ({ account: null, password: null }))
+      .then(({ account, password }) => {
+        if (!mounted.current) return;
+        setState((s) => ({
+          ...s,
+          account: account ?? s.account,
+          password: password ?? s.password,
+          remberPassword: true,
+        }));
+      });
+  }, [mounted]);
+
+  const signIn = async () => {
+    if (busy.current) return;
+    const problem = signInProblem(state);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    busy.current = true;
+    update({ showProgress: true });
+    const { account, password, remberPassword } = state;
+    try {
+      const cid = await LocalStore.get(StoreKeys.cid).catch(() => null);
+      const reply = await new ApiRequest('user/loginbypsword', '').send<{ token?: string }>({
+        phone: account,
+        psword: password,
+        cid,
+      });
+      if (reply === TOKEN_ERROR) return;
+      const remembered = remberPassword
+        ? RememberedSignIn.save(account, password)
+        : RememberedSignIn.forget();
+      remembered.catch(() => log('保存登录信息失败'));
+      if (reply?.token) TokenStore.setToken(reply.token);
+      Router.reset('root');
+    } catch (message) {
+      if (typeof message === 'string') showToast(message);
+    } finally {
+      busy.current = false;
+      if (mounted.current) update({ showProgress: false });
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={30}
+      >
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>请输入您的账号</Text>
+          <FormInput
+            testID="login.account"
+            placeholder="请输入账号"
+            value={state.account}
+            onChangeText={(account) => update({ account })}
+            maxLength={11}
+            keyboardType="phone-pad"
+          />
+          <FormInput
+            testID="login.password"
+            placeholder="请输入密码"
+            value={state.password}
+            onChangeText={(password) => update({ password })}
+            password
+          />
+          <View style={styles.optionsRow}>
+            <TouchableOpacity
+              style={styles.checkRow}
+              onPress={() => update({ remberPassword: !state.remberPassword })}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: state.remberPassword }}
+            >
+              <CheckBox checked={state.remberPassword} />
+              <Text style={styles.optionText}>记住密码</Text>
+            </TouchableOpacity>
+            <TouchableOpacity onPress={() => Router.push('resetPassword')}>
+              <Text style={styles.optionText}>忘记密码?</Text>
+            </TouchableOpacity>
+          </View>
+          <View style={styles.agreementRow}>
+            <TouchableOpacity
+              style={styles.checkRow}
+              onPress={() => update({ allow: !state.allow })}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: state.allow }}
+            >
+              <CheckBox checked={state.allow} />
+              <Text style={styles.agreementText}>我已阅读并同意</Text>
+            </TouchableOpacity>
+            <TouchableOpacity onPress={() => openURL(settings.privacyPage)}>
+              <Text style={styles.link}>《用户协议》《法律声明及隐私政策》</Text>
+            </TouchableOpacity>
+          </View>
+          <TouchableOpacity style={styles.button} onPress={signIn} accessibilityRole="button">
+            <Text style={styles.buttonLabel}>立即登录</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={styles.register}
+            hitSlop={{ left: 80, right: 80, bottom: 80, top: 10 }}
+            onPress={() => Router.reset('register')}
+          >
+            <Text style={styles.registerLabel}>立即注册</Text>
+          </TouchableOpacity>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <LoadingOverlay visible={state.showProgress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.white },
+  form: { paddingHorizontal: 30, paddingTop: 96, paddingBottom: 40 },
+  heading: { fontSize: 26, fontWeight: '700', color: Color.main_text, marginBottom: 36 },
+  optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18 },
+  checkRow: { flexDirection: 'row', alignItems: 'center' },
+  optionText: { fontSize: 14, color: Color.normal_text },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 16 },
+  agreementText: { fontSize: 13, color: Color.normal_text },
+  link: { fontSize: 13, color: Color.brand },
+  button: {
+    marginTop: 36,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: Color.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: Color.white, fontSize: 17, fontWeight: '600' },
+  register: { alignSelf: 'center', marginTop: 22, paddingVertical: 4 },
+  registerLabel: { color: Color.brand, fontSize: 15 },
+});

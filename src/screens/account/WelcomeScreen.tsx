@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ImageBackground, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { useMounted, useTimeouts } from '../../app/hooks';
+import { Router } from '../../app/Router';
+import { settings } from '../../app/settings';
+import { SwitchServer } from '../../app/SwitchServer';
+import { Images } from '../../assets/images';
+import { Color } from '../../components/Color';
+import type { PopupHandle } from '../../components/PopupView';
+import { showToast } from '../../components/Toast';
+import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { AppConfig } from '../../net/AppConfig';
+import { TokenStore } from '../../net/TokenStore';
+import { openURL } from '../../platform/linking';
+import { hideSplash } from '../../platform/splash';
+import { wechat } from '../../platform/wechat';
+import { UpdateAlert } from './UpdateAlert';
+import { decideUpdate, type UpdateRecord } from './updateRule';
+
+const LEAVE_DELAY_MS = 2000;
+const LEAVING_TEXT = '即将跳转到登录页面';
+
+type State = { data: UpdateRecord | null; uptype: number; failure: string | null };
+
+export function WelcomeScreen() {
+  const [state, setState] = useState<State>({ data: null, uptype: 0, failure: null });
+  const updateAlert = useRef<PopupHandle>(null);
+  const switchServer = useRef<PopupHandle>(null);
+  const later = useTimeouts();
+  const mounted = useMounted();
+
+  const _goToMain = useCallback(async () => {
+    setState((s) => ({ ...s, failure: null }));
+    const token = await TokenStore.getToken().catch(() => null);
+    wechat.registerApp(AppConfig.wechat_appid, settings.wechatUniversalLink).catch(() => undefined);
+    if (!token) {
+      showToast(LEAVING_TEXT);
+      later(() => Router.reset('login'), LEAVE_DELAY_MS);
+      return;
+    }
+    const request = new ApiRequest('user/info', token);
+    request.setTimer(LEAVE_DELAY_MS);
+    request.setCallBack(() => showToast(LEAVING_TEXT));
+    try {
+      const reply = await request.send();
+      if (reply !== TOKEN_ERROR) later(() => Router.reset('root'), LEAVE_DELAY_MS);
+    } catch (message) {
+      // The token could not be checked: say why and offer a way on, rather than wait here for ever.
+      if (mounted.current) setState((s) => ({ ...s, failure: typeof message === 'string' ? message : null }));
+    }
+  }, [later, mounted]);
+
+  const checkUpdate = useCallback(async () => {
+    let info: UpdateRecord | null = null;
+    try {
+      const reply = await new ApiRequest('version/index', '').send<{ info?: UpdateRecord }>();
+      if (reply !== TOKEN_ERROR) info = reply?.info ?? null;
+    } catch {
+      info = null;
+    }
+    if (!mounted.current) return;
+    const decision = decideUpdate(AppConfig.version_code, info);
+    if (decision === 'enter') {
+      _goToMain();
+      return;
+    }
+    setState((s) => ({ ...s, data: info, uptype: decision === 'optional' ? 0 : 1 }));
+    updateAlert.current?.show();
+  }, [_goToMain, mounted]);
+
+  useEffect(() => {
+    hideSplash();
+    if (AppConfig.debug) switchServer.current?.show();
+    else checkUpdate();
+    // Start-up runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const serverChosen = () => switchServer.current?.dismiss(() => checkUpdate());
+
+  return (
+    <View style={styles.page}>
+      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <ImageBackground source={Images.welcome_bg} style={styles.background} resizeMode="cover">
+        <Text style={styles.title}>Lumaro员工端</Text>
+        <Text style={styles.subtitle}>- 全新上线，为大家提供最好的服务 -</Text>
+        {state.failure !== null && (
+          <View style={styles.failure}>
+            <Text style={styles.failureText}>{state.failure || '无法验证登录状态'}</Text>
+            <View style={styles.failureButtons}>
+              <TouchableOpacity style={styles.retry} onPress={_goToMain}>
+                <Text style={styles.retryLabel}>重试</Text>
+              </TouchableOpacity>
+              <TouchableOpacity style={styles.toLogin} onPress={() => Router.reset('login')}>
+                <Text style={styles.toLoginLabel}>重新登录</Text>
+              </TouchableOpacity>
+            </View>
+          </View>
+        )}
+      </ImageBackground>
+      <UpdateAlert
+        ref={updateAlert}
+        type={state.uptype}
+        content={state.data?.desc ?? []}
+        sureAction={() => {
+          if (state.data?.url) openURL(state.data.url);
+        }}
+        cancelAction={() => updateAlert.current?.dismiss(() => _goToMain())}
+      />
+      <SwitchServer
+        ref={switchServer}
+        serverType={serverChosen}
+        error={() => showToast('网址输入错误')}
+        noPressCancel={serverChosen}
+        host_null={() => showToast('请选择环境')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.brand },
+  background: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: Color.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
+  subtitle: { color: Color.white, fontSize: 15, marginTop: 14, opacity: 0.92 },
+  failure: {
+    marginTop: 40,
+    marginHorizontal: 32,
+    padding: 18,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    alignItems: 'center',
+  },
+  failureText: { color: Color.main_text, fontSize: 15, textAlign: 'center' },
+  failureButtons: { flexDirection: 'row', marginTop: 14 },
+  retry: {
+    paddingHorizontal: 26,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: Color.brand,
+    justifyContent: 'center',
+    marginHorizontal: 6,
+  },
+  retryLabel: { color: Color.white, fontSize: 15 },
+  toLogin: {
+    paddingHorizontal: 20,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Color.brand,
+    justifyContent: 'center',
+    marginHorizontal: 6,
+  },
+  toLoginLabel: { color: Color.brand, fontSize: 15 },
+});

@@ -1,0 +1,37 @@
+import type { InitialState } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../src/app/AppNavigator';
+import { navigationRef, Router, stackRouteName } from '../src/app/Router';
+import { stackOf } from '../src/app/scenes';
+import type { SceneKey, SceneParams } from '../src/app/scenes.types';
+import { ToastHost } from '../src/components/Toast';
+
+type Options = {
+  /** Scenes of the same stack under the rendered one, bottom first, so that going back can be tested. */
+  below?: { scene: SceneKey; params?: object }[];
+};
+
+/** Renders a scene inside the real navigator, with the toast host, and tells where navigation went. */
+export function renderScene<S extends SceneKey>(scene: S, params?: SceneParams[S], options: Options = {}) {
+  const routes = [...(options.below ?? []), { scene, params }].map((r) => ({ name: r.scene, params: r.params }));
+  const initialState = {
+    index: 0,
+    routes: [{ name: stackRouteName[stackOf(scene)], state: { index: routes.length - 1, routes } }],
+  } as InitialState;
+  const view = render(
+    <SafeAreaProvider>
+      <AppNavigator initialState={initialState} />
+      <ToastHost />
+    </SafeAreaProvider>,
+  );
+  return { ...view, currentScene: () => Router.currentScene(), history };
+}
+
+/** The scene keys of the shown stack, bottom first. */
+export function history(): string[] {
+  const root = navigationRef.getRootState();
+  const stack = root?.routes[root.index ?? 0]?.state;
+  return (stack?.routes ?? []).map((route) => route.name);
+}

@@ -1,0 +1,34 @@
+// The package publishes raw TypeScript that does not typecheck under React 19's types; this declares what we use.
+import type { ComponentType, ReactNode } from 'react';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+
+export type LatLng = { latitude: number; longitude: number };
+
+export type CameraPosition = { target?: LatLng; zoom?: number; bearing?: number; tilt?: number };
+
+export type MapViewProps = {
+  style?: StyleProp<ViewStyle>;
+  initialCameraPosition?: CameraPosition;
+  myLocationEnabled?: boolean;
+  myLocationButtonEnabled?: boolean;
+  zoomControlsEnabled?: boolean;
+  compassEnabled?: boolean;
+  scaleControlsEnabled?: boolean;
+  onPress?: (event: { nativeEvent: LatLng }) => void;
+  onLoad?: () => void;
+  children?: ReactNode;
+};
+
+export type MarkerProps = {
+  position: LatLng;
+  icon?: ImageSourcePropType;
+  title?: string;
+  onPress?: () => void;
+  children?: ReactNode;
+};
+
+export const MapView: ComponentType<MapViewProps> & {
+  moveCamera?: (position: CameraPosition, duration?: number) => void;
+};
+export const Marker: ComponentType<MarkerProps>;
+export const AMapSdk: { init(apiKey?: string | { android?: string; ios?: string }): void };
