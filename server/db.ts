@@ -1,16 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { accountMigrations } from './schema/account.ts';
+import { orderMigrations } from './schema/orders.ts';
 
 export type Db = Database.Database;
 
-interface Migration {
+export interface Migration {
   version: number;
   sql: string;
 }
 
 // Append only: a database that ran a migration never runs it again, so an applied entry must never change.
-const MIGRATIONS: readonly Migration[] = [
+const CORE_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     sql: `
@@ -101,6 +103,11 @@ const MIGRATIONS: readonly Migration[] = [
     `,
   },
 ];
+
+// Each area keeps its own migrations; versions are unique across all of them and applied in order.
+const MIGRATIONS: readonly Migration[] = [...CORE_MIGRATIONS, ...accountMigrations, ...orderMigrations].sort(
+  (a, b) => a.version - b.version,
+);
 
 export function openDb(file: string): Db {
   const inMemory = file === ':memory:';

@@ -11,6 +11,8 @@ import type { Clock, Operation, Session } from './operation.ts';
 import { ErrorCodes, Messages, OpError, tokenError } from './operation.ts';
 import { operations as allOperations } from './ops/index.ts';
 import type { Settings } from './settings.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
 import { registerSite } from './site.ts';
 import { rememberCid } from './staff.ts';
 import { systemClock } from './time.ts';
@@ -147,6 +149,8 @@ export function buildServer({
   });
   app.setNotFoundHandler(notFound);
 
+  registerAccountRoutes(app, { db, settings, now, notFound });
+  registerOrderRoutes(app, { db, settings, now, notFound });
   registerSite(app, { db, settings, now, notFound });
   return app;
 }

@@ -60,3 +60,11 @@ const quiet = ['InteractionManager has been deprecated', 'Non-serializable value
 const warn = console.warn;
 console.warn = (msg, ...rest) =>
   typeof msg === 'string' && quiet.some((start) => msg.startsWith(start)) ? undefined : warn(msg, ...rest);
+
+// Icon fonts load asynchronously and would redraw every icon after each test's assertions.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(async () => undefined),
+  useFonts: jest.fn(() => [true, null]),
+}));

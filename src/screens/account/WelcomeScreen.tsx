@@ -82,7 +82,12 @@ export function WelcomeScreen() {
   return (
     <View style={styles.page}>
       <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
-      <ImageBackground source={Images.welcome_bg} style={styles.background} resizeMode="cover">
+      <ImageBackground
+        source={Images.welcome_bg}
+        style={styles.background}
+        imageStyle={styles.backgroundImage}
+        resizeMode="cover"
+      >
         <Text style={styles.title}>Lumaro员工端</Text>
         <Text style={styles.subtitle}>- 全新上线，为大家提供最好的服务 -</Text>
         {state.failure !== null && (
@@ -122,6 +127,7 @@ export function WelcomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.brand },
   background: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backgroundImage: { width: '100%', height: '100%' },
   title: { color: Color.white, fontSize: 32, fontWeight: '700', letterSpacing: 2 },
   subtitle: { color: Color.white, fontSize: 15, marginTop: 14, opacity: 0.92 },
   failure: {

@@ -1,0 +1,4 @@
+import type { Operation } from '../operation.ts';
+
+/** Verification codes, registration, password and profile changes, feedback. */
+export const accountOps: readonly Operation[] = [];
