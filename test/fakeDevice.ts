@@ -1,12 +1,24 @@
-import { BackHandler, Linking } from 'react-native';
+import { act } from '@testing-library/react-native';
+import { Alert, BackHandler, Linking } from 'react-native';
+
+import type { DialogButton } from '../src/platform/dialog.types';
+import { dialogStore } from '../src/platform/dialogStore';
+import * as imagePicker from '../src/platform/imagePicker';
+import { afterThisTest } from './cleanup';
 
 type BackListener = () => boolean | null | undefined;
+type ShownAlert = { title: string; message?: string; buttons: DialogButton[] };
 
-/** Fakes of the device services a screen reaches: the back key and the phone's address handlers. */
+/**
+ * Fakes of the device services a screen reaches: the back key, the phone's address handlers, system alerts and
+ * the image picker.
+ */
 export function fakeDevice() {
   const backListeners: BackListener[] = [];
   const opened: string[] = [];
+  const alerts: ShownAlert[] = [];
   let installedApps: (url: string) => boolean = () => false;
+  let nextImage: imagePicker.PickedImage | null | Error = null;
 
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
@@ -23,18 +35,53 @@ export function fakeDevice() {
     return true;
   });
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url: string) => installedApps(url));
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons: (buttons ?? [{ text: '确定' }]) as DialogButton[] });
+  });
+  const picks = jest.spyOn(imagePicker, 'pickImage').mockImplementation(async () => {
+    if (nextImage instanceof Error) throw nextImage.message;
+    return nextImage;
+  });
+  dialogStore.closeAlert();
+  dialogStore.closeSheet();
+  const spies = [exitApp, picks, jest.mocked(BackHandler.addEventListener), jest.mocked(Linking.openURL)];
+  spies.push(jest.mocked(Linking.canOpenURL), jest.mocked(Alert.alert));
+  afterThisTest(() => spies.forEach((spy) => spy.mockRestore()));
 
   return {
     opened,
     exitApp,
+    /** Every system alert shown, with its buttons. */
+    alerts,
+    /** The options each image pick was asked with. */
+    picks: () => picks.mock.calls.map(([options]) => options),
     /** Presses the back key; true when a listener handled it. */
     pressBack(): boolean {
-      for (const listener of [...backListeners].reverse()) if (listener()) return true;
-      return false;
+      let handled = false;
+      act(() => {
+        for (const listener of [...backListeners].reverse()) {
+          if (listener()) {
+            handled = true;
+            break;
+          }
+        }
+      });
+      return handled;
     },
     backListenerCount: () => backListeners.length,
+    /** Presses a button of the newest alert. */
+    pressAlertButton(text: string) {
+      const alert = alerts.at(-1);
+      const button = alert?.buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`no alert button "${text}" (alerts: ${JSON.stringify(alerts)})`);
+      act(() => button.onPress?.());
+    },
     setInstalledApps(test: (url: string) => boolean) {
       installedApps = test;
+    },
+    /** What the next image pick gives: a picture, null for a cancelled pick, or an Error for a failure. */
+    setPickedImage(image: imagePicker.PickedImage | null | Error) {
+      nextImage = image;
     },
   };
 }

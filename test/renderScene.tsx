@@ -7,13 +7,14 @@ import { navigationRef, Router, stackRouteName } from '../src/app/Router';
 import { stackOf } from '../src/app/scenes';
 import type { SceneKey, SceneParams } from '../src/app/scenes.types';
 import { ToastHost } from '../src/components/Toast';
+import { DialogHost } from '../src/platform/DialogHost';
 
 type Options = {
   /** Scenes of the same stack under the rendered one, bottom first, so that going back can be tested. */
   below?: { scene: SceneKey; params?: object }[];
 };
 
-/** Renders a scene inside the real navigator, with the toast host, and tells where navigation went. */
+/** Renders a scene inside the real navigator, with the dialog and toast hosts, and tells where navigation went. */
 export function renderScene<S extends SceneKey>(scene: S, params?: SceneParams[S], options: Options = {}) {
   const routes = [...(options.below ?? []), { scene, params }].map((r) => ({ name: r.scene, params: r.params }));
   const initialState = {
@@ -23,6 +24,7 @@ export function renderScene<S extends SceneKey>(scene: S, params?: SceneParams[S
   const view = render(
     <SafeAreaProvider>
       <AppNavigator initialState={initialState} />
+      <DialogHost />
       <ToastHost />
     </SafeAreaProvider>,
   );

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logSink } from '../src/util/log';
+import { runCleanups } from './cleanup';
 import { loggedLines } from './logs';
 
 // The diagnostic log goes to a recorder in tests, so tests can read it and runs stay quiet.
@@ -11,3 +12,5 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   (require('expo-secure-store') as { __mem: Map<string, string> }).__mem.clear();
 });
+
+afterEach(() => runCleanups());

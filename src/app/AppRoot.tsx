@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../components/Toast';
+import { DialogHost } from '../platform/DialogHost';
 import { GestureRoot } from '../platform/GestureRoot';
 import { AppNavigator } from './AppNavigator';
 
@@ -10,6 +11,7 @@ export function AppRoot() {
   return (
     <SafeAreaProvider>
       <AppNavigator />
+      <DialogHost />
       <ToastHost />
     </SafeAreaProvider>
   );

@@ -1,0 +1,50 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { centreCrop, pickImage } from './imagePicker';
+
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => {
+  const context = {
+    crop: jest.fn(() => context),
+    resize: jest.fn(() => context),
+    renderAsync: jest.fn(async () => ({
+      saveAsync: jest.fn(async () => ({ uri: 'file:///out.jpg', width: 300, height: 300, base64: 'QUJD' })),
+    })),
+  };
+  return { SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn(() => context), context } };
+});
+const context = (ImageManipulator as unknown as { context: Record<string, jest.Mock> }).context;
+const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+describe('centreCrop', () => {
+  it.each([
+    [640, 480, { originX: 80, originY: 0, width: 480, height: 480 }],
+    [480, 640, { originX: 0, originY: 80, width: 480, height: 480 }],
+    [300, 300, { originX: 0, originY: 0, width: 300, height: 300 }],
+  ])('%i × %i to a square', (width, height, rect) => {
+    expect(centreCrop(width, height, { width: 300, height: 300 })).toEqual(rect);
+  });
+});
+
+describe('pickImage', () => {
+  it('cuts the centre square, scales it to 300 × 300 and gives the Base64 text', async () => {
+    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///a.png', width: 640, height: 480 }] });
+    const image = await pickImage({ source: 'library', crop: { width: 300, height: 300 } });
+    expect(context.crop).toHaveBeenCalledWith({ originX: 80, originY: 0, width: 480, height: 480 });
+    expect(context.resize).toHaveBeenCalledWith({ width: 300, height: 300 });
+    expect(image).toEqual({ uri: 'file:///out.jpg', base64: 'QUJD', width: 300, height: 300 });
+  });
+
+  it('gives null for a cancelled pick and refuses without permission', async () => {
+    library.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(pickImage({ source: 'library' })).resolves.toBeNull();
+    (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false });
+    await expect(pickImage({ source: 'camera' })).rejects.toBe('没有相机权限，请在系统设置中允许');
+  });
+});

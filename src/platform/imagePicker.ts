@@ -1,0 +1,81 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+export type PickedImage = { uri: string; base64: string; width: number; height: number };
+
+export type PickOptions = {
+  source: 'library' | 'camera';
+  /** Cut the centre to this aspect and scale it to exactly this size. */
+  crop?: { width: number; height: number };
+  /** Scale a wider picture down to this width. */
+  maxWidth?: number;
+};
+
+/** The largest centred rectangle of the crop's aspect inside a picture. */
+export function centreCrop(width: number, height: number, crop: { width: number; height: number }) {
+  const aspect = crop.width / crop.height;
+  const cropWidth = Math.min(width, Math.round(height * aspect));
+  const cropHeight = Math.min(height, Math.round(width / aspect));
+  return {
+    originX: Math.floor((width - cropWidth) / 2),
+    originY: Math.floor((height - cropHeight) / 2),
+    width: cropWidth,
+    height: cropHeight,
+  };
+}
+
+async function permitted(source: PickOptions['source']): Promise<boolean> {
+  // The browser's file chooser needs no permission.
+  if (Platform.OS === 'web') return true;
+  const answer =
+    source === 'camera'
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+  return answer.granted;
+}
+
+/** Picks one picture and gives it as JPEG with its Base64 text (no "data:" prefix); null when cancelled. */
+export async function pickImage({ source, crop, maxWidth }: PickOptions): Promise<PickedImage | null> {
+  if (!(await permitted(source))) {
+    throw source === 'camera' ? '没有相机权限，请在系统设置中允许' : '没有相册权限，请在系统设置中允许';
+  }
+  const options: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    allowsEditing: crop !== undefined,
+    aspect: crop ? [crop.width, crop.height] : undefined,
+    quality: 1,
+  };
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+  } catch {
+    throw '无法打开图片选择';
+  }
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+
+  try {
+    let context = ImageManipulator.manipulate(asset.uri);
+    if (crop) {
+      // The picker's own crop is ignored in the browser, so the centre is always cut here.
+      context = context.crop(centreCrop(asset.width, asset.height, crop)).resize(crop);
+    } else if (maxWidth && asset.width > maxWidth) {
+      context = context.resize({ width: maxWidth, height: null });
+    }
+    const rendered = await context.renderAsync();
+    const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 0.8 });
+    if (!saved.base64) throw new Error('no base64');
+    return {
+      uri: saved.uri,
+      base64: saved.base64.replace(/^data:[^,]*,/, ''),
+      width: saved.width,
+      height: saved.height,
+    };
+  } catch {
+    throw '图片处理失败，请重新选择';
+  }
+}
