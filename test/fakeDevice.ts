@@ -44,8 +44,8 @@ export function fakeDevice() {
   });
   dialogStore.closeAlert();
   dialogStore.closeSheet();
-  const spies = [exitApp, picks, jest.mocked(BackHandler.addEventListener), jest.mocked(Linking.openURL)];
-  spies.push(jest.mocked(Linking.canOpenURL), jest.mocked(Alert.alert));
+  const spies: { mockRestore(): void }[] = [exitApp, picks, jest.mocked(BackHandler.addEventListener)];
+  spies.push(jest.mocked(Linking.openURL), jest.mocked(Linking.canOpenURL), jest.mocked(Alert.alert));
   afterThisTest(() => spies.forEach((spy) => spy.mockRestore()));
 
   return {
