@@ -1,10 +1,12 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import { RegisteredRoot } from './src/app/AppRoot';
+import { attachPushListeners } from './src/app/PushBridge';
 import { applyAppDefaults } from './src/platform/appDefaults';
 
 export const APP_NAME = 'lumaro_service';
 
+attachPushListeners();
 applyAppDefaults();
 AppRegistry.registerComponent(APP_NAME, () => RegisteredRoot);
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -5,9 +6,11 @@ import { ToastHost } from '../components/Toast';
 import { DialogHost } from '../platform/DialogHost';
 import { GestureRoot } from '../platform/GestureRoot';
 import { AppNavigator } from './AppNavigator';
+import { type PushInfo, updateComponentInfo } from './PushBridge';
 
 /** The root of the app: the scene router with the launch screen first, and the toast host above it. */
 export function AppRoot() {
+  usePushStartUp();
   return (
     <SafeAreaProvider>
       <AppNavigator />
@@ -15,6 +18,18 @@ export function AppRoot() {
       <ToastHost />
     </SafeAreaProvider>
   );
+}
+
+/** Push start-up, once just before and once just after the first drawing; the answers never redraw the root. */
+function usePushStartUp() {
+  const [info] = useState<PushInfo>(() => {
+    const answers: PushInfo = {};
+    updateComponentInfo(answers);
+    return answers;
+  });
+  useEffect(() => {
+    updateComponentInfo(info);
+  }, [info]);
 }
 
 /** The registered component: the root inside the gesture-handling root, so recognisers work in every scene. */
