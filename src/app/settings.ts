@@ -35,6 +35,8 @@ const siteBase = trimSlash(env.siteBase || apiBase.replace(/\/api$/, ''));
 export const settings = {
   debug: env.debug === 'true' || env.debug === '1',
   apiBase,
+  /** The company site beside the API: the privacy page, the web build's push stream. */
+  siteBase,
   environments: {
     development: trimSlash(env.apiDev || apiBase),
     test1: trimSlash(env.apiTest1 || 'http://127.0.0.1:8081/api'),

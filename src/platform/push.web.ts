@@ -195,7 +195,7 @@ const browserStorage = () => {
 };
 
 export const push: PushPlatform = createWebPush({
-  base: settings.apiBase.replace(/\/api$/, ''),
+  base: settings.siteBase,
   fetch: (input, init) => fetch(input, init),
   EventSource: typeof EventSource === 'undefined' ? undefined : (EventSource as unknown as WebPushEnv['EventSource']),
   storage: browserStorage(),
