@@ -82,6 +82,11 @@ export function endSession(db: Db, tokenHash: string): void {
   query<[string]>(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
+/** Signs the staff member out on every phone, e.g. after the password changed. */
+export function endAllSessions(db: Db, staffId: number): void {
+  query<[number]>(db, 'DELETE FROM sessions WHERE staff_id = ?').run(staffId);
+}
+
 export function purgeExpiredSessions(db: Db, now: number): void {
   query<[number]>(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
 }

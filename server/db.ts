@@ -109,6 +109,9 @@ const MIGRATIONS: readonly Migration[] = [...CORE_MIGRATIONS, ...accountMigratio
   (a, b) => a.version - b.version,
 );
 
+/** The schema version a database has once this server opened it. */
+export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
+
 export function openDb(file: string): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });

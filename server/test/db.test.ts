@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { inTransaction, openDb, schemaVersion } from '../db.ts';
+import { inTransaction, LATEST_SCHEMA_VERSION, openDb, schemaVersion } from '../db.ts';
 import { scratchDir } from './helpers.ts';
 
 describe('the database', () => {
@@ -15,8 +15,9 @@ describe('the database', () => {
       first.prepare("INSERT INTO staff (phone, pass_hash, created_at) VALUES ('13800138000', 'x', 0)").run();
       first.close();
       const again = openDb(file);
-      assert.equal(schemaVersion(again), 1);
-      assert.equal(again.prepare('SELECT COUNT(*) FROM schema_version').pluck().get(), 1);
+      assert.equal(schemaVersion(again), LATEST_SCHEMA_VERSION);
+      const applied = again.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all();
+      assert.equal(new Set(applied).size, applied.length, 'reopening applies no migration twice');
       assert.equal(again.prepare('SELECT COUNT(*) FROM staff').pluck().get(), 1, 'reopening keeps the data');
       again.close();
     } finally {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { TestServer } from './helpers.ts';
 import { scratchDir, startServer } from './helpers.ts';
+import { LATEST_SCHEMA_VERSION } from '../db.ts';
 
 const SECRET = 'outside-the-build-7d1f';
 const SHELL = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
@@ -155,7 +156,7 @@ describe('the server’s own pages', () => {
     assert.deepEqual(await response.json(), {
       status: 'ok',
       mode: 'development',
-      schema: 1,
+      schema: LATEST_SCHEMA_VERSION,
       time: server.clock.now,
     });
   });

@@ -1,0 +1,93 @@
+import { z } from 'zod';
+import { inTransaction, query } from '../../db.ts';
+import { defineOp, OpError } from '../../operation.ts';
+import { decodePicture, insertPicture, pictureMessages } from './pictures.ts';
+
+export const NICK_MAX = 20;
+export const FEEDBACK_TEXT_MAX = 500;
+export const FEEDBACK_PICTURES_MAX = 9;
+
+export const ProfileMessages = {
+  NICK_EMPTY: '请输入新昵称',
+  NICK_TOO_LONG: `昵称不能超过${NICK_MAX}个字符`,
+  NICK_INVALID: '昵称包含无效字符',
+  FEEDBACK_EMPTY: '请填写反馈内容或添加图片',
+  FEEDBACK_TOO_LONG: `反馈内容不能超过${FEEDBACK_TEXT_MAX}个字符`,
+  FEEDBACK_TOO_MANY: `最多上传${FEEDBACK_PICTURES_MAX}张图片`,
+} as const;
+
+const updateNick = defineOp({
+  path: 'user/updatenick',
+  auth: true,
+  input: z.object({
+    nick: z
+      .string({ error: ProfileMessages.NICK_EMPTY })
+      .max(NICK_MAX * 10, { error: ProfileMessages.NICK_TOO_LONG }),
+  }),
+  handle({ db, session, input }) {
+    const nick = input.nick.trim();
+    if (nick === '') throw new OpError(ProfileMessages.NICK_EMPTY);
+    // Counted in characters as people see them, so an emoji or a Chinese character is one.
+    if ([...nick].length > NICK_MAX) throw new OpError(ProfileMessages.NICK_TOO_LONG);
+    if (/\p{Cc}/u.test(nick)) throw new OpError(ProfileMessages.NICK_INVALID);
+    query<[string, number]>(db, 'UPDATE staff SET nick = ? WHERE id = ?').run(nick, session.staffId);
+    return null;
+  },
+});
+
+const updatePicture = defineOp({
+  path: 'user/updatepic',
+  auth: true,
+  input: z.object({ base64: z.string({ error: pictureMessages().empty }) }),
+  handle({ db, session, input, now, request }) {
+    const picture = decodePicture(input.base64);
+    const pic = inTransaction(db, () => {
+      // The old avatar is no longer shown anywhere, so it is not kept.
+      query<[number]>(db, "DELETE FROM pictures WHERE staff_id = ? AND kind = 'avatar'").run(session.staffId);
+      const id = insertPicture(db, picture, { staffId: session.staffId, kind: 'avatar' }, now());
+      const address = `${request.origin}/media/${id}`;
+      query<[string, number]>(db, 'UPDATE staff SET pic = ? WHERE id = ?').run(address, session.staffId);
+      return address;
+    });
+    return { pic };
+  },
+});
+
+const feedback = defineOp({
+  path: 'user/feedback',
+  auth: true,
+  input: z.object({
+    text: z
+      .string({ error: '反馈内容格式不正确' })
+      .max(FEEDBACK_TEXT_MAX * 2, { error: ProfileMessages.FEEDBACK_TOO_LONG })
+      .nullish(),
+    thums: z
+      .array(z.string({ error: pictureMessages().notImage }), { error: pictureMessages().notImage })
+      .max(FEEDBACK_PICTURES_MAX, { error: ProfileMessages.FEEDBACK_TOO_MANY })
+      .nullish(),
+  }),
+  handle({ db, session, input, now }) {
+    const text = (input.text ?? '').trim();
+    if ([...text].length > FEEDBACK_TEXT_MAX) throw new OpError(ProfileMessages.FEEDBACK_TOO_LONG);
+    const thums = input.thums ?? [];
+    if (text === '' && thums.length === 0) throw new OpError(ProfileMessages.FEEDBACK_EMPTY);
+    const pictures = thums.map((base64, index) =>
+      decodePicture(base64, thums.length === 1 ? '图片' : `第${index + 1}张图片`),
+    );
+    const at = now();
+    inTransaction(db, () => {
+      const feedbackId = Number(
+        query<[number, string, number]>(
+          db,
+          'INSERT INTO feedback (staff_id, text, created_at) VALUES (?, ?, ?)',
+        ).run(session.staffId, text, at).lastInsertRowid,
+      );
+      pictures.forEach((picture, position) =>
+        insertPicture(db, picture, { staffId: session.staffId, kind: 'feedback', feedbackId, position }, at),
+      );
+    });
+    return null;
+  },
+});
+
+export const profileOps = [updateNick, updatePicture, feedback];
