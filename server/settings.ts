@@ -19,6 +19,10 @@ export interface Settings {
   webDir: string;
   sessionDays: number;
   serviceTel: string;
+  /** "1" or "0": whether staff may hand a running order back as a transfer. */
+  transferOrder: '1' | '0';
+  /** "1" or "0": whether staff may hand a running order back as a refund. */
+  retreatOrder: '1' | '0';
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -60,6 +64,12 @@ function mode(env: Env): Mode {
   if (raw !== 'development' && raw !== 'production') {
     throw new SettingsError('STAFF_MODE', '应为 development 或 production', raw);
   }
+  return raw;
+}
+
+function onOff(env: Env, name: string): '1' | '0' {
+  const raw = read(env, name) ?? '1';
+  if (raw !== '1' && raw !== '0') throw new SettingsError(name, '应为 1 或 0', raw);
   return raw;
 }
 
@@ -119,5 +129,7 @@ export function loadSettings(env: Env = process.env, baseDir: string = SERVER_DI
     webDir: resolve(baseDir, read(env, 'WEB_DIR') ?? '../dist'),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     serviceTel: text(env, 'SERVICE_TEL', '400-820-8820', 32),
+    transferOrder: onOff(env, 'TRANSFER_ORDER'),
+    retreatOrder: onOff(env, 'RETREAT_ORDER'),
   };
 }

@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAmapRoutes } from '../amap.ts';
+import { registerConsole } from '../console/index.ts';
+import { PushHub, registerPushRoutes } from '../push.ts';
 import type { RouteContext } from './types.ts';
 
 /** Extra routes of order taking (push stream, coordinate conversion, dispatcher console). */
-export function registerOrderRoutes(_app: FastifyInstance, _ctx: RouteContext): void {}
+export function registerOrderRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
+  const hub = new PushHub(db, now);
+  registerPushRoutes(app, hub);
+  registerAmapRoutes(app);
+  registerConsole(app, { db, now, hub });
+}

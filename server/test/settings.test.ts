@@ -21,6 +21,8 @@ describe('settings', () => {
       webDir: join(SERVER_DIR, '..', 'dist'),
       sessionDays: 30,
       serviceTel: '400-820-8820',
+      transferOrder: '1',
+      retreatOrder: '1',
     });
     assert.equal(settings.updateDesc.length, 2);
   });
@@ -39,6 +41,8 @@ describe('settings', () => {
       WEB_DIR: 'web',
       SESSION_DAYS: '7',
       SERVICE_TEL: '95000',
+      TRANSFER_ORDER: '0',
+      RETREAT_ORDER: '1',
     });
     assert.deepEqual(settings, {
       port: 0,
@@ -54,6 +58,8 @@ describe('settings', () => {
       webDir: join(SERVER_DIR, 'web'),
       sessionDays: 7,
       serviceTel: '95000',
+      transferOrder: '0',
+      retreatOrder: '1',
     });
   });
 

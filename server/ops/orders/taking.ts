@@ -1,0 +1,197 @@
+import { z } from 'zod';
+import { inTransaction, query } from '../../db.ts';
+import { distanceKm } from '../../geo.ts';
+import { defineOp, OpError, tokenError } from '../../operation.ts';
+import { findStaff, goOffline, RealNameState } from '../../staff.ts';
+import type { StaffRow } from '../../staff.ts';
+import { noInput } from '../fields.ts';
+import { decimal, orderNo, paging } from './input.ts';
+import type { OrderRow } from './records.ts';
+import {
+  MONEY_REFUNDED,
+  pageCount,
+  SERVICE_RADIUS_KM,
+  StaffStatus,
+  toRecord,
+  visibleOrder,
+} from './records.ts';
+
+export function signedInStaff(db: Parameters<typeof findStaff>[0], staffId: number): StaffRow {
+  const staff = findStaff(db, staffId);
+  if (staff === undefined) throw tokenError();
+  return staff;
+}
+
+const homeConfig = defineOp({
+  path: 'home/config',
+  auth: false,
+  input: noInput,
+  handle: ({ settings }) => ({
+    info: { is_transfer_order: settings.transferOrder, is_retreat_order: settings.retreatOrder },
+  }),
+});
+
+const userMode = defineOp({
+  path: 'user/mode',
+  auth: true,
+  input: noInput,
+  handle({ db, session }) {
+    return { info: { is_order_mode: signedInStaff(db, session.staffId).online === 1 ? 1 : 0 } };
+  },
+});
+
+const onOffSwitch = z.union(
+  [
+    z.boolean(),
+    z.literal(1).transform(() => true),
+    z.literal(0).transform(() => false),
+    z.enum(['true', '1']).transform(() => true),
+    z.enum(['false', '0']).transform(() => false),
+  ],
+  { error: '请选择开始或停止接单' },
+);
+
+const orderMode = defineOp({
+  path: 'order/mode',
+  auth: true,
+  input: z.object({ switch: onOffSwitch }),
+  handle({ db, session, input, now }) {
+    const staff = signedInStaff(db, session.staffId);
+    const at = now();
+    if (!input.switch) {
+      goOffline(db, staff.id, at);
+      return null;
+    }
+    if (staff.realname_status !== RealNameState.VERIFIED) throw new OpError('请先完成实名认证后再接单');
+    inTransaction(db, () => {
+      query<[number]>(db, 'UPDATE staff SET online = 1 WHERE id = ?').run(staff.id);
+      // One open stretch at a time: going online twice keeps the first start.
+      query<[number, number, number]>(
+        db,
+        `INSERT INTO staff_online_log (staff_id, started_at)
+         SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM staff_online_log WHERE staff_id = ? AND ended_at IS NULL)`,
+      ).run(staff.id, at, staff.id);
+    });
+    return null;
+  },
+});
+
+const updatePlace = defineOp({
+  path: 'user/updateplace',
+  auth: true,
+  input: z.object({ lng: decimal('经度', -180, 180), lat: decimal('纬度', -90, 90) }),
+  handle({ db, session, input, now }) {
+    query<[number, number, number, number]>(
+      db,
+      'UPDATE staff SET lat = ?, lng = ?, position_at = ? WHERE id = ?',
+    ).run(input.lat, input.lng, now(), session.staffId);
+    return null;
+  },
+});
+
+const ownList = defineOp({
+  path: 'order/list',
+  auth: true,
+  input: paging,
+  handle({ db, session, input }) {
+    const where = `staff_id = @staff AND status = 1 AND status_money <> ${MONEY_REFUNDED}
+      AND status_staff NOT IN (${StaffStatus.FINISHED}, ${StaffStatus.CANCELLED})`;
+    const total =
+      query<[{ staff: number }], { n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get({
+        staff: session.staffId,
+      })?.n ?? 0;
+    const rows = query<[{ staff: number; limit: number; offset: number }], OrderRow>(
+      db,
+      `SELECT * FROM orders WHERE ${where} ORDER BY appointment, id LIMIT @limit OFFSET @offset`,
+    ).all({ staff: session.staffId, limit: input.pageSize, offset: (input.page - 1) * input.pageSize });
+    return {
+      info: rows.map((row) => toRecord(row, null, session.staffId)),
+      all_num: total,
+      totalPage: pageCount(total, input.pageSize),
+    };
+  },
+});
+
+const KM_PER_DEGREE = 111.32;
+
+/** Open orders within the radius of a point, nearest first. */
+export function openOrdersNear(
+  db: Parameters<typeof findStaff>[0],
+  at: { lat: number; lng: number },
+  radiusKm: number,
+): { row: OrderRow; dist: number }[] {
+  const dLat = radiusKm / KM_PER_DEGREE;
+  const dLng = radiusKm / (KM_PER_DEGREE * Math.max(0.01, Math.cos((at.lat * Math.PI) / 180)));
+  const rows = query<[{ s: number; n: number; w: number; e: number }], OrderRow>(
+    db,
+    `SELECT * FROM orders
+     WHERE staff_id IS NULL AND status_staff = ${StaffStatus.NEW} AND status = 1 AND status_money <> ${MONEY_REFUNDED}
+       AND lat BETWEEN @s AND @n AND lng BETWEEN @w AND @e`,
+  ).all({ s: at.lat - dLat, n: at.lat + dLat, w: at.lng - dLng, e: at.lng + dLng });
+  return rows
+    .map((row) => ({ row, dist: distanceKm(at, row) }))
+    .filter((entry) => entry.dist <= radiusKm)
+    .sort((a, b) => a.dist - b.dist || a.row.id - b.row.id);
+}
+
+const serviceList = defineOp({
+  path: 'order/service-list',
+  auth: true,
+  input: paging,
+  handle({ db, session, input }) {
+    const staff = signedInStaff(db, session.staffId);
+    const near =
+      staff.lat === null || staff.lng === null
+        ? []
+        : openOrdersNear(db, { lat: staff.lat, lng: staff.lng }, SERVICE_RADIUS_KM);
+    const start = (input.page - 1) * input.pageSize;
+    return {
+      info: {
+        info: near.slice(start, start + input.pageSize).map(({ row, dist }) => toRecord(row, dist, staff.id)),
+        all_num: near.length,
+        totalPage: pageCount(near.length, input.pageSize),
+      },
+    };
+  },
+});
+
+/** "2025-06-15 15:00:00" in China Standard Time. */
+export function chinaTimeText(unix: number): string {
+  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function workedHours(row: OrderRow): string {
+  if (row.started_at === null || row.finished_at === null) return '0';
+  return String(Math.round(((row.finished_at - row.started_at) / 3600) * 10) / 10);
+}
+
+const orderInfo = defineOp({
+  path: 'order/info',
+  auth: true,
+  input: z.object({ orderID: orderNo }),
+  handle({ db, session, input }) {
+    const staff = signedInStaff(db, session.staffId);
+    const row = visibleOrder(db, input.orderID, staff.id);
+    const dist =
+      staff.lat === null || staff.lng === null ? null : distanceKm({ lat: staff.lat, lng: staff.lng }, row);
+    const record = toRecord(row, dist, staff.id);
+    // The map screen reads the record itself, the detail screen the six groups beside it.
+    return {
+      info: {
+        ...record,
+        order: { ...record, hours: workedHours(row) },
+        order_staff: {
+          time_service: String(row.service_hours),
+          time_start: row.started_at ?? 0,
+          time_end: row.finished_at ?? 0,
+        },
+        order_address: { province: row.province, city: row.city, desc: row.address },
+        order_evaluation: {},
+        order_class: { thum: [] },
+        order_pay: { pay_type: row.pay_type, time: chinaTimeText(row.created_at) },
+      },
+    };
+  },
+});
+
+export const takingOps = [homeConfig, userMode, orderMode, updatePlace, ownList, serviceList, orderInfo];
