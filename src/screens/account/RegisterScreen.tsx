@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StatusBar, Text, TouchableOpacity, View } from 'react-native';
+
+import { useMounted } from '../../app/hooks';
+import { Router } from '../../app/Router';
+import { Color } from '../../components/Color';
+import { FormInput } from '../../components/FormInput';
+import { showToast } from '../../components/Toast';
+import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { LocalStore, StoreKeys } from '../../net/LocalStore';
+import { registerProblem, type RegisterForm } from './accountRules';
+import { formStyles as styles } from './formStyles';
+import { RegisterCodeButton } from './RegisterCodeButton';
+
+export function RegisterScreen() {
+  const [state, setState] = useState<RegisterForm>({ telephone: '', code: '', password: '', rep_password: '' });
+  const mounted = useMounted();
+  const update = (patch: Partial<RegisterForm>) => setState((s) => ({ ...s, ...patch }));
+
+  const register = async () => {
+    const problem = registerProblem(state);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    try {
+      const cid = await LocalStore.get(StoreKeys.cid).catch(() => null);
+      const reply = await new ApiRequest('user/register', '').send({
+        phone: state.telephone,
+        psWord: state.password,
+        cid,
+        verifyCode: state.code,
+      });
+      if (reply === TOKEN_ERROR) return;
+      showToast('注册成功，请登录');
+      Router.reset('login');
+    } catch (message) {
+      if (typeof message === 'string' && mounted.current) showToast(message);
+    }
+  };
+
+  return (
+    <View style={styles.whitePage}>
+      <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
+      <KeyboardAvoidingView
+        style={styles.whitePage}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={30}
+      >
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>注册</Text>
+          <FormInput
+            placeholder="请输入手机号"
+            value={state.telephone}
+            onChangeText={(telephone) => update({ telephone })}
+            maxLength={11}
+            keyboardType="phone-pad"
+          />
+          <FormInput
+            placeholder="请输入验证码"
+            value={state.code}
+            onChangeText={(code) => update({ code })}
+            keyboardType="number-pad"
+          >
+            <RegisterCodeButton telephone={state.telephone} />
+          </FormInput>
+          <FormInput
+            placeholder="请设置新密码"
+            value={state.password}
+            onChangeText={(password) => update({ password })}
+            password
+          />
+          <FormInput
+            placeholder="请重复新密码"
+            value={state.rep_password}
+            onChangeText={(rep_password) => update({ rep_password })}
+            password
+          />
+          <TouchableOpacity style={styles.button} onPress={register} accessibilityRole="button">
+            <Text style={styles.buttonLabel}>立即注册</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={styles.link}
+            hitSlop={{ left: 80, right: 80, bottom: 80, top: 10 }}
+            onPress={() => Router.reset('login')}
+          >
+            <Text style={styles.linkLabel}>已有账号，前去登录</Text>
+          </TouchableOpacity>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}

@@ -1,0 +1,135 @@
+import { FontAwesome } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { useMounted } from '../../app/hooks';
+import { Router } from '../../app/Router';
+import { Images } from '../../assets/images';
+import { Color } from '../../components/Color';
+import { NavHeader } from '../../components/NavHeader';
+import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { TokenStore } from '../../net/TokenStore';
+import { pickImage } from '../../platform/imagePicker';
+import { log } from '../../util/log';
+
+type Profile = { pic?: string | null; nick?: string | null; tel?: string | null };
+
+/** The profile of the last `user/info` reply; null when the call brought nothing new. */
+async function fetchProfile(): Promise<Profile | null> {
+  try {
+    const token = await TokenStore.getToken();
+    const reply = await new ApiRequest('user/info', token).send<{ info?: Profile }>();
+    return reply === TOKEN_ERROR ? null : (reply?.info ?? null);
+  } catch {
+    return null;
+  }
+}
+
+export function SettingScreen() {
+  const [userInfo, setUserInfo] = useState<Profile>({});
+  const mounted = useMounted();
+
+  const getUserInfo = useCallback(() => {
+    fetchProfile().then((info) => {
+      if (info && mounted.current) setUserInfo(info);
+    });
+  }, [mounted]);
+
+  useEffect(() => {
+    getUserInfo();
+  }, [getUserInfo]);
+
+  const changeAvatar = async () => {
+    let picked;
+    try {
+      picked = await pickImage({ source: 'library', crop: { width: 300, height: 300 } });
+    } catch (message) {
+      log(`选择头像失败：${String(message)}`);
+      return;
+    }
+    if (!picked) return;
+    try {
+      const token = await TokenStore.getToken();
+      const reply = await new ApiRequest('user/updatepic', token).send({ base64: picked.base64 });
+      if (reply === TOKEN_ERROR || !mounted.current) return;
+      getUserInfo();
+    } catch {
+      // The old avatar stays.
+    }
+  };
+
+  const pic = userInfo.pic ?? '';
+  return (
+    <View style={styles.page}>
+      <NavHeader title="设置" />
+      <ScrollView>
+        <View style={styles.block}>
+          <Row label="头像">
+            <TouchableOpacity onPress={changeAvatar} accessibilityRole="button" accessibilityLabel="更换头像">
+              <Image
+                testID="setting.avatar"
+                source={pic !== '' ? { uri: pic } : Images.my_avatar_default}
+                style={styles.avatar}
+              />
+            </TouchableOpacity>
+          </Row>
+          <Row
+            label="昵称"
+            onPress={() => Router.push('changeUserName', { callback: getUserInfo })}
+            value={userInfo.nick ?? ''}
+          />
+          <Row
+            label="手机号"
+            onPress={() =>
+              Router.push('changeTelephoneStep1', { telephone: userInfo.tel ?? '', callback: getUserInfo })
+            }
+            value={userInfo.tel ?? ''}
+          />
+          <Row label="修改账号密码" onPress={() => Router.push('changePassword')} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+type RowProps = { label: string; value?: string; onPress?: () => void; children?: ReactNode };
+
+function Row({ label, value, onPress, children }: RowProps) {
+  const body = (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.right}>
+        {children}
+        {value ? <Text style={styles.value}>{value}</Text> : null}
+        {onPress ? <FontAwesome name="angle-right" size={20} color={Color.color999} style={styles.angle} /> : null}
+      </View>
+    </>
+  );
+  return onPress ? (
+    <TouchableOpacity style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      {body}
+    </TouchableOpacity>
+  ) : (
+    <View style={styles.row}>{body}</View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.container_background },
+  block: { backgroundColor: Color.white, marginTop: 12, paddingLeft: 16 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Color.third_border,
+  },
+  label: { fontSize: 15, color: Color.main_text },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  value: { fontSize: 14, color: Color.normal_text },
+  angle: { marginLeft: 8 },
+  avatar: { width: 45, height: 45, borderRadius: 22.5, marginVertical: 10 },
+});
