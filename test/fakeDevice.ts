@@ -19,6 +19,7 @@ export function fakeDevice() {
   const alerts: ShownAlert[] = [];
   let installedApps: (url: string) => boolean = () => false;
   let nextImage: imagePicker.PickedImage | null | Error = null;
+  let nextImages: imagePicker.PickedImage[] | Error = [];
 
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener);
@@ -38,13 +39,20 @@ export function fakeDevice() {
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons: (buttons ?? [{ text: '确定' }]) as DialogButton[] });
   });
-  const picks = jest.spyOn(imagePicker, 'pickImage').mockImplementation(async () => {
+  const picks: unknown[] = [];
+  const pickOne = jest.spyOn(imagePicker, 'pickImage').mockImplementation(async (options) => {
+    picks.push(options);
     if (nextImage instanceof Error) throw nextImage.message;
     return nextImage;
   });
+  const pickMany = jest.spyOn(imagePicker, 'pickImages').mockImplementation(async (options) => {
+    picks.push(options);
+    if (nextImages instanceof Error) throw nextImages.message;
+    return nextImages;
+  });
   dialogStore.closeAlert();
   dialogStore.closeSheet();
-  const spies: { mockRestore(): void }[] = [exitApp, picks, jest.mocked(BackHandler.addEventListener)];
+  const spies: { mockRestore(): void }[] = [exitApp, pickOne, pickMany, jest.mocked(BackHandler.addEventListener)];
   spies.push(jest.mocked(Linking.openURL), jest.mocked(Linking.canOpenURL), jest.mocked(Alert.alert));
   afterThisTest(() => spies.forEach((spy) => spy.mockRestore()));
 
@@ -54,7 +62,7 @@ export function fakeDevice() {
     /** Every system alert shown, with its buttons. */
     alerts,
     /** The options each image pick was asked with. */
-    picks: () => picks.mock.calls.map(([options]) => options),
+    picks: () => [...picks],
     /** Presses the back key; true when a listener handled it. */
     pressBack(): boolean {
       let handled = false;
@@ -82,6 +90,10 @@ export function fakeDevice() {
     /** What the next image pick gives: a picture, null for a cancelled pick, or an Error for a failure. */
     setPickedImage(image: imagePicker.PickedImage | null | Error) {
       nextImage = image;
+    },
+    /** What the next pick of several pictures gives: the pictures (none when cancelled) or an Error. */
+    setPickedImages(images: imagePicker.PickedImage[] | Error) {
+      nextImages = images;
     },
   };
 }

@@ -184,7 +184,7 @@ describe('user/feedback', () => {
     ok(await server.call('user/feedback', { text: '只有文字', thums: [] }, token));
     assert.deepEqual(storedFeedback(), [
       {
-        text: '地图加载慢',
+        text: ' 地图加载慢 ',
         pictures: [
           { mime: 'image/jpeg', bytes: JPEG },
           { mime: 'image/png', bytes: PNG },
@@ -207,15 +207,17 @@ describe('user/feedback', () => {
     const png = PNG.toString('base64');
     for (const [data, message] of [
       [{ text: '', thums: [] }, '请填写反馈内容或添加图片'],
-      [{ text: '   ' }, '请填写反馈内容或添加图片'],
       [{ text: '字'.repeat(501), thums: [] }, '反馈内容不能超过500个字符'],
-      [{ text: '看图', thums: Array(10).fill(png) }, '最多上传9张图片'],
+      [{ text: '看图', thums: Array(31).fill(png) }, '最多上传30张图片'],
       [{ text: '看图', thums: [png, 'aGVsbG8='] }, '第2张图片格式不支持，请选择JPG、PNG或WebP图片'],
       [{ text: '看图', thums: 'not a list' }, '图片格式不支持，请选择JPG、PNG或WebP图片'],
     ] as const) {
       refused(await server.call('user/feedback', data, token), message);
     }
     assert.equal(storedFeedback().length, before);
-    ok(await server.call('user/feedback', { text: '字'.repeat(500), thums: Array(9).fill(png) }, token));
+    ok(await server.call('user/feedback', { text: '字'.repeat(500), thums: Array(30).fill(png) }, token));
+    // A text of spaces is content to the app, so it is kept as sent.
+    ok(await server.call('user/feedback', { text: '   ' }, token));
+    assert.equal(storedFeedback().at(-1)?.text, '   ');
   });
 });

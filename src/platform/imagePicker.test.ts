@@ -1,7 +1,7 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { centreCrop, pickImage } from './imagePicker';
+import { centreCrop, fitInside, pickImage, pickImages } from './imagePicker';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -46,5 +46,36 @@ describe('pickImage', () => {
     await expect(pickImage({ source: 'library' })).resolves.toBeNull();
     (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false });
     await expect(pickImage({ source: 'camera' })).rejects.toBe('没有相机权限，请在系统设置中允许');
+  });
+});
+
+describe('fitInside', () => {
+  it.each([
+    [2000, 1000, { width: 1000, height: 500 }],
+    [1000, 3000, { width: 333, height: 1000 }],
+    [800, 600, null],
+    [1000, 1000, null],
+  ])('%i × %i into 1000 × 1000', (width, height, size) => {
+    expect(fitInside(width, height, { width: 1000, height: 1000 })).toEqual(size);
+  });
+});
+
+describe('pickImages', () => {
+  it('scales each picked picture to fit and gives an empty list for a cancelled pick', async () => {
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        { uri: 'file:///big.png', width: 2000, height: 1000 },
+        { uri: 'file:///small.png', width: 400, height: 300 },
+      ],
+    });
+    context.resize.mockClear();
+    const images = await pickImages({ maxWidth: 1000, maxHeight: 1000 });
+    expect(images).toHaveLength(2);
+    expect(context.resize).toHaveBeenCalledTimes(1);
+    expect(context.resize).toHaveBeenCalledWith({ width: 1000, height: 500 });
+    expect(library).toHaveBeenLastCalledWith(expect.objectContaining({ allowsMultipleSelection: true }));
+    library.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(pickImages({ maxWidth: 1000, maxHeight: 1000 })).resolves.toEqual([]);
   });
 });

@@ -35,6 +35,52 @@ async function permitted(source: PickOptions['source']): Promise<boolean> {
   return answer.granted;
 }
 
+/** The size that fits a picture inside a box, keeping its aspect; null when it already fits. */
+export function fitInside(width: number, height: number, box: { width: number; height: number }) {
+  const scale = Math.min(box.width / width, box.height / height);
+  if (!(scale < 1)) return null;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function encode(context: ReturnType<typeof ImageManipulator.manipulate>): Promise<PickedImage> {
+  const rendered = await context.renderAsync();
+  const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 0.8 });
+  if (!saved.base64) throw new Error('no base64');
+  return {
+    uri: saved.uri,
+    base64: saved.base64.replace(/^data:[^,]*,/, ''),
+    width: saved.width,
+    height: saved.height,
+  };
+}
+
+/** Picks several pictures from the gallery, each scaled to fit inside the box; an empty list when cancelled. */
+export async function pickImages(box: { maxWidth: number; maxHeight: number }): Promise<PickedImage[]> {
+  if (!(await permitted('library'))) throw '没有相册权限，请在系统设置中允许';
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      quality: 1,
+    });
+  } catch {
+    throw '无法打开图片选择';
+  }
+  if (result.canceled || !result.assets) return [];
+  try {
+    return await Promise.all(
+      result.assets.map((asset) => {
+        const size = fitInside(asset.width, asset.height, { width: box.maxWidth, height: box.maxHeight });
+        const context = ImageManipulator.manipulate(asset.uri);
+        return encode(size ? context.resize(size) : context);
+      }),
+    );
+  } catch {
+    throw '图片处理失败，请重新选择';
+  }
+}
+
 /** Picks one picture and gives it as JPEG with its Base64 text (no "data:" prefix); null when cancelled. */
 export async function pickImage({ source, crop, maxWidth }: PickOptions): Promise<PickedImage | null> {
   if (!(await permitted(source))) {
@@ -66,15 +112,7 @@ export async function pickImage({ source, crop, maxWidth }: PickOptions): Promis
     } else if (maxWidth && asset.width > maxWidth) {
       context = context.resize({ width: maxWidth, height: null });
     }
-    const rendered = await context.renderAsync();
-    const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 0.8 });
-    if (!saved.base64) throw new Error('no base64');
-    return {
-      uri: saved.uri,
-      base64: saved.base64.replace(/^data:[^,]*,/, ''),
-      width: saved.width,
-      height: saved.height,
-    };
+    return await encode(context);
   } catch {
     throw '图片处理失败，请重新选择';
   }

@@ -5,7 +5,8 @@ import { decodePicture, insertPicture, pictureMessages } from './pictures.ts';
 
 export const NICK_MAX = 20;
 export const FEEDBACK_TEXT_MAX = 500;
-export const FEEDBACK_PICTURES_MAX = 9;
+// The app sets no limit of its own; this keeps a request within the body limit with room to spare.
+export const FEEDBACK_PICTURES_MAX = 30;
 
 export const ProfileMessages = {
   NICK_EMPTY: '请输入新昵称',
@@ -67,7 +68,8 @@ const feedback = defineOp({
       .nullish(),
   }),
   handle({ db, session, input, now }) {
-    const text = (input.text ?? '').trim();
+    // Kept as typed: the app counts a text of spaces as content, so it is not refused here either.
+    const text = input.text ?? '';
     if ([...text].length > FEEDBACK_TEXT_MAX) throw new OpError(ProfileMessages.FEEDBACK_TOO_LONG);
     const thums = input.thums ?? [];
     if (text === '' && thums.length === 0) throw new OpError(ProfileMessages.FEEDBACK_EMPTY);

@@ -27,8 +27,8 @@ async function open() {
 
 const picture = (name: string, base64: string) => ({ uri: `file:///${name}.jpg`, base64, width: 800, height: 600 });
 
-async function pick(image: ReturnType<typeof picture> | null) {
-  device.setPickedImage(image);
+async function pick(...images: ReturnType<typeof picture>[]) {
+  device.setPickedImages(images);
   fireEvent.press(screen.getByLabelText('添加图片'));
   await flush();
 }
@@ -36,13 +36,12 @@ async function pick(image: ReturnType<typeof picture> | null) {
 const submit = () => fireEvent.press(screen.getByText('提交反馈'));
 
 describe('the pictures', () => {
-  it('asks the gallery for pictures at most 1000 wide, keeps the same content once and a cancel changes nothing', async () => {
+  it('asks the gallery for several pictures within 1000 × 1000, keeps the same content once and a cancel changes nothing', async () => {
     await open();
-    await pick(picture('a', 'AAA'));
-    await pick(picture('b', 'BBB'));
+    await pick(picture('a', 'AAA'), picture('b', 'BBB'), picture('a1', 'AAA'));
     await pick(picture('a2', 'AAA'));
-    await pick(null);
-    expect(device.picks()[0]).toEqual({ source: 'library', maxWidth: 1000 });
+    await pick();
+    expect(device.picks()[0]).toEqual({ maxWidth: 1000, maxHeight: 1000 });
     expect(screen.getAllByTestId('feedback.picture')).toHaveLength(2);
     submit();
     await flush();

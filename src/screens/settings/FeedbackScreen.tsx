@@ -9,7 +9,7 @@ import { NavHeader } from '../../components/NavHeader';
 import { showToast } from '../../components/Toast';
 import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { TokenStore } from '../../net/TokenStore';
-import { pickImage } from '../../platform/imagePicker';
+import { pickImages } from '../../platform/imagePicker';
 import { log } from '../../util/log';
 import { addImages, deleteImg, feedbackProblem, type FeedbackImage } from './feedbackRules';
 
@@ -28,10 +28,10 @@ export function FeedbackScreen() {
 
   const addImage = async () => {
     try {
-      const picked = await pickImage({ source: 'library', maxWidth: 1000 });
-      if (!picked || !mounted.current) return;
-      const image = { data: picked.base64, url: picked.uri };
-      setState((s) => ({ ...s, thums: addImages(s.thums, [image]) }));
+      const picked = await pickImages({ maxWidth: 1000, maxHeight: 1000 });
+      if (picked.length === 0 || !mounted.current) return;
+      const images = picked.map((image) => ({ data: image.base64, url: image.uri }));
+      setState((s) => ({ ...s, thums: addImages(s.thums, images) }));
     } catch (message) {
       log(`选择反馈图片失败：${String(message)}`);
     }
