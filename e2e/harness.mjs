@@ -113,7 +113,14 @@ export async function openPhone(browser, serverUrl, options = {}) {
   return { context, page, problems };
 }
 
+/** Opens a phone page for one test and closes it when the test ends, passed or failed. */
+export async function phoneFor(t, browser, serverUrl, options) {
+  const phone = await openPhone(browser, serverUrl, options);
+  t.after(() => phone.context.close());
+  return phone;
+}
+
 /** Waits for a visible text (a toast, a label) on the page. */
-export function seeText(page, text, timeout = 10000) {
+export function seeText(page, text, timeout = 15000) {
   return page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, launchBrowser, openPhone, seeText, startServer } from './harness.mjs';
+import { DEMO, launchBrowser, phoneFor, seeText, startServer } from './harness.mjs';
 
 let browser;
 before(async () => {
@@ -26,8 +26,8 @@ describe('launch and login against a fresh server', () => {
     await server?.stop();
   });
 
-  it('launch shows its texts and the toast, then login; the demo staff member signs in and reaches home', async () => {
-    const { context, page, problems } = await openPhone(browser, server.url);
+  it('launch shows its texts and the toast, then login; the demo staff member signs in and reaches home', async (t) => {
+    const { page, problems } = await phoneFor(t, browser, server.url);
     await page.goto(server.url);
     await seeText(page, 'Lumaro员工端');
     await seeText(page, '- 全新上线，为大家提供最好的服务 -');
@@ -38,19 +38,18 @@ describe('launch and login against a fresh server', () => {
     await seeText(page, '密码错误');
 
     await signIn(page, DEMO.verified, DEMO.password);
-    await seeText(page, '接单中心');
+    await seeText(page, '员工端');
     assert.equal(await page.getByText('请输入您的账号').count(), 0);
 
     // A later start with the stored token goes straight on to home.
     await page.reload();
     await seeText(page, 'Lumaro员工端');
-    await seeText(page, '接单中心', 8000);
+    await seeText(page, '员工端', 8000);
     assert.deepEqual(problems, []);
-    await context.close();
   });
 
-  it('the phone checks the form in order before anything is sent', async () => {
-    const { context, page, problems } = await openPhone(browser, server.url);
+  it('the phone checks the form in order before anything is sent', async (t) => {
+    const { page, problems } = await phoneFor(t, browser, server.url);
     await page.goto(server.url);
     await seeText(page, '请输入您的账号');
     const sent = [];
@@ -68,15 +67,14 @@ describe('launch and login against a fresh server', () => {
     await seeText(page, '请输入正确的用户名');
     assert.deepEqual(sent, []);
     assert.deepEqual(problems, []);
-    await context.close();
   });
 
-  it('"记住密码" fills the account on the next visit; the browser does not keep the password', async () => {
-    const { context, page, problems } = await openPhone(browser, server.url);
+  it('"记住密码" fills the account on the next visit; the browser does not keep the password', async (t) => {
+    const { page, problems } = await phoneFor(t, browser, server.url);
     await page.goto(server.url);
     await seeText(page, '请输入您的账号');
     await signIn(page, DEMO.verified, DEMO.password);
-    await seeText(page, '接单中心');
+    await seeText(page, '员工端');
 
     // Signed out again (the session token gone), the next visit lands on login with the account filled in.
     await page.evaluate(() => window.localStorage.removeItem('secure:token'));
@@ -87,7 +85,6 @@ describe('launch and login against a fresh server', () => {
     const stored = await page.evaluate(() => JSON.stringify(window.localStorage));
     assert.ok(!stored.includes(DEMO.password), 'the password must not be in the browser storage');
     assert.deepEqual(problems, []);
-    await context.close();
   });
 });
 
@@ -97,10 +94,10 @@ describe('the update prompt', () => {
     { name: 'a forced update offers only "现在更新"', env: { LATEST_VERSION_CODE: '10', MIN_VERSION_CODE: '9' }, buttons: ['现在更新'] },
   ];
   for (const { name, env, buttons } of cases) {
-    it(name, async () => {
+    it(name, async (t) => {
       const server = await startServer(env);
       try {
-        const { context, page, problems } = await openPhone(browser, server.url);
+        const { context, page, problems } = await phoneFor(t, browser, server.url);
         await page.goto(server.url);
         await seeText(page, '版本升级提示');
         await seeText(page, '更新内容');
@@ -124,8 +121,7 @@ describe('the update prompt', () => {
           assert.equal(await page.getByText('请输入您的账号').count(), 0);
         }
         assert.deepEqual(problems, []);
-        await context.close();
-      } finally {
+          } finally {
         await server.stop();
       }
     });

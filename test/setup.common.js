@@ -5,7 +5,10 @@ jest.mock('react-native-amap3d', () => {
   const React = require('react');
   const { View } = require('react-native');
   return {
-    MapView: ({ children, ...p }) => React.createElement(View, { testID: 'amap', ...p }, children),
+    MapView: React.forwardRef(function MapView({ children, ...p }, ref) {
+      React.useImperativeHandle(ref, () => ({ moveCamera: jest.fn() }), []);
+      return React.createElement(View, { testID: 'amap', ...p }, children);
+    }),
     Marker: (p) => React.createElement(View, { testID: 'amap-marker', ...p }),
     AMapSdk: { init: jest.fn() },
   };

@@ -1,5 +1,5 @@
 // The package publishes raw TypeScript that does not typecheck under React 19's types; this declares what we use.
-import type { ComponentType, ReactNode } from 'react';
+import type { Component, ComponentType, ReactNode } from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 export type LatLng = { latitude: number; longitude: number };
@@ -8,6 +8,7 @@ export type CameraPosition = { target?: LatLng; zoom?: number; bearing?: number;
 
 export type MapViewProps = {
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   initialCameraPosition?: CameraPosition;
   myLocationEnabled?: boolean;
   myLocationButtonEnabled?: boolean;
@@ -27,8 +28,8 @@ export type MarkerProps = {
   children?: ReactNode;
 };
 
-export const MapView: ComponentType<MapViewProps> & {
-  moveCamera?: (position: CameraPosition, duration?: number) => void;
-};
+export class MapView extends Component<MapViewProps> {
+  moveCamera(position: CameraPosition, duration?: number): void;
+}
 export const Marker: ComponentType<MarkerProps>;
 export const AMapSdk: { init(apiKey?: string | { android?: string; ios?: string }): void };

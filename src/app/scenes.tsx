@@ -1,7 +1,17 @@
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
+import { ChangeTelephoneStep1Screen } from '../screens/account/ChangeTelephoneStep1Screen';
+import { ChangeTelephoneStep2Screen } from '../screens/account/ChangeTelephoneStep2Screen';
+import { ChangeUserNameScreen } from '../screens/account/ChangeUserNameScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
+import { HomeScreen } from '../screens/orders/HomeScreen';
+import { FeedbackScreen } from '../screens/settings/FeedbackScreen';
+import { NotificationSettingScreen } from '../screens/settings/NotificationSettingScreen';
+import { SettingScreen } from '../screens/settings/SettingScreen';
 import { pendingScreen } from './PendingScreen';
 import type { SceneKey, StackKey } from './scenes.types';
 
@@ -20,24 +30,24 @@ export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
     stack: 'login',
     scenes: [
       { key: 'login', component: LoginScreen },
-      { key: 'resetPassword', component: pendingScreen('忘记密码') },
+      { key: 'resetPassword', component: ResetPasswordScreen },
     ],
   },
-  { stack: 'register', scenes: [{ key: 'register', component: pendingScreen('注册') }] },
+  { stack: 'register', scenes: [{ key: 'register', component: RegisterScreen }] },
   {
     stack: 'root',
     scenes: [
-      { key: 'home', title: '接单中心', component: pendingScreen('接单中心') },
-      { key: 'feedback', title: '提交反馈', component: pendingScreen('提交反馈') },
-      { key: 'setting', title: '设置', component: pendingScreen('设置') },
-      { key: 'notificationSetting', title: '接单中心', component: pendingScreen('接单中心') },
-      { key: 'changePassword', title: '修改密码', component: pendingScreen('修改密码') },
+      { key: 'home', title: '接单中心', component: HomeScreen },
+      { key: 'feedback', title: '提交反馈', component: FeedbackScreen },
+      { key: 'setting', title: '设置', component: SettingScreen },
+      { key: 'notificationSetting', title: '接单中心', component: NotificationSettingScreen },
+      { key: 'changePassword', title: '修改密码', component: ChangePasswordScreen },
       { key: 'message', title: '消息中心', component: pendingScreen('消息中心') },
       { key: 'history', title: '历史记录', component: pendingScreen('历史记录') },
       { key: 'complaint', title: '我的投诉', component: pendingScreen('我的投诉') },
-      { key: 'changeTelephoneStep1', title: '修改手机号', component: pendingScreen('修改手机号') },
-      { key: 'changeTelephoneStep2', title: '修改手机号', component: pendingScreen('修改手机号') },
-      { key: 'changeUserName', title: '修改昵称', component: pendingScreen('修改昵称') },
+      { key: 'changeTelephoneStep1', title: '修改手机号', component: ChangeTelephoneStep1Screen },
+      { key: 'changeTelephoneStep2', title: '修改手机号', component: ChangeTelephoneStep2Screen },
+      { key: 'changeUserName', title: '修改昵称', component: ChangeUserNameScreen },
       { key: 'orderDetail', title: '订单详情', component: pendingScreen('订单详情') },
       { key: 'serviceMap', title: '服务位置', bar: true, component: pendingScreen('服务位置', false) },
       { key: 'orderDetailMap', title: '订单详情', component: pendingScreen('订单详情') },

@@ -1,0 +1,105 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { advance, flush } from '../test/advance';
+import { fakeApi } from '../test/fakeApi';
+import { fakeDevice } from '../test/fakeDevice';
+import { renderScene } from '../test/renderScene';
+import { conversionUrl } from '../src/net/CoordConverter';
+import { LocalStore, StoreKeys } from '../src/net/LocalStore';
+import { TokenStore } from '../src/net/TokenStore';
+import * as location from '../src/platform/location';
+import type { Order } from '../src/screens/orders/orderRules';
+
+const renders = { cards: 0 };
+
+// Counts the draws the card's own memo lets through, with the same shallow comparison as the real card.
+jest.mock('../src/screens/orders/OrderCard', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('../src/screens/orders/OrderCard')>(
+    '../src/screens/orders/OrderCard',
+  );
+  const Inner = (actual.OrderCard as unknown as { type: React.FC<object> }).type;
+  const Counted = (props: object) => {
+    renders.cards += 1;
+    return React.createElement(Inner, props);
+  };
+  return { OrderCard: React.memo(Counted) };
+});
+
+const GPS = { longitude: 120.1433, latitude: 30.2614 };
+const ORDERS = 200;
+const TICKS = 10;
+
+function orders(prefix: string, distShift = 0): Order[] {
+  return Array.from({ length: ORDERS }, (_, i) => ({
+    orderID: `${prefix}${i}`,
+    title: `订单${i}`,
+    reward: 10000 + i,
+    dist: (1 + i / 100 + distShift).toFixed(2),
+    appointment: 1773000000 + i * 60,
+    service_spec: 2,
+    spec_unit: '小时',
+    tag_name: ['常规', ''],
+    city: '杭州市',
+    desc: `西湖区${i}号`,
+    remarks: '',
+    tel: '13700000000',
+    lat: 30.2614 + (i % 20) / 1000,
+    lng: 120.1433 + Math.floor(i / 20) / 1000,
+    status: 1,
+    status_money: 1,
+    status_staff: 4,
+  }));
+}
+
+jest.setTimeout(120000);
+
+it('measures the home tick with 200 nearby and 200 own orders', async () => {
+  jest.useFakeTimers({ doNotFake: ['performance'] });
+  let shift = 0;
+  const api = fakeApi()
+    .reply('home/config', { info: { is_transfer_order: '1', is_retreat_order: '1' } })
+    .reply('user/info', { info: { status: '1', tel: '13800138000' }, online_time: 1 })
+    .reply('user/mode', { info: { is_order_mode: 1 } })
+    .reply('order/list', () => ({ info: orders('own', 0) }))
+    .reply('order/service-list', () => ({ info: { info: orders('near', shift) } }))
+    .reply('user/updateplace', null)
+    .raw(conversionUrl(GPS.longitude, GPS.latitude), 200, JSON.stringify({ locations: '120.1478,30.2589' }));
+  fakeDevice();
+  const fix = jest
+    .spyOn(location, 'getCurrentPosition')
+    .mockImplementation(async () => ({ coords: { ...GPS } }));
+  TokenStore.setToken('bench');
+  await LocalStore.set(StoreKeys.isFirst, 'isFirst');
+
+  const view = renderScene('home');
+  for (let i = 0; i < 5; i += 1) await flush();
+  fireEvent.press(screen.getByLabelText('展开列表'));
+  // Warm up: the first ticks fill the nearby list and let the list draw its whole window.
+  for (let i = 0; i < 3; i += 1) await advance(5000);
+
+  const measure = async (changing: boolean) => {
+    const before = renders.cards;
+    const started = performance.now();
+    for (let i = 0; i < TICKS; i += 1) {
+      if (changing) shift += 0.1;
+      await advance(5000);
+    }
+    return { cards: (renders.cards - before) / TICKS, ms: (performance.now() - started) / TICKS };
+  };
+
+  const changed = await measure(true);
+  const same = await measure(false);
+  const lines = [
+    `home tick, ${ORDERS} nearby + ${ORDERS} own orders, mean of ${TICKS} ticks`,
+    `  data changed (baseline): ${changed.cards.toFixed(1)} cards drawn again, ${changed.ms.toFixed(1)} ms per tick`,
+    `  data unchanged:          ${same.cards.toFixed(1)} cards drawn again, ${same.ms.toFixed(1)} ms per tick`,
+    `  ratio unchanged/changed: ${(same.ms / changed.ms).toFixed(2)} × time`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  view.unmount();
+  fix.mockRestore();
+  api.restore();
+  jest.useRealTimers();
+});

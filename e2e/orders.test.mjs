@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO, launchBrowser, openPhone, seeText, startServer } from './harness.mjs';
+
+let browser;
+let server;
+before(async () => {
+  browser = await launchBrowser();
+  server = await startServer();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function consoleApi(path, body) {
+  const response = await fetch(`${server.url}/console/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = await response.json();
+  assert.ok(response.ok, `console ${path}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+async function staffRow(phone) {
+  const { staff } = await consoleApi('staff');
+  return staff.find((row) => row.phone === phone);
+}
+
+/** Polls until `read` gives a value `ok` accepts; the app's own timers decide when that is. */
+async function eventually(read, ok, timeout = 15000) {
+  const end = Date.now() + timeout;
+  let value;
+  while (Date.now() < end) {
+    value = await read();
+    if (ok(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.fail(`condition not met in time; last value ${JSON.stringify(value)}`);
+}
+
+async function signInToHome(page, phone) {
+  await page.goto(server.url);
+  await seeText(page, '请输入您的账号');
+  await page.getByPlaceholder('请输入账号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await page.getByText('立即登录', { exact: true }).click();
+  await seeText(page, '员工端');
+  await seeText(page, '使用服务条款及相关协议');
+  await page.getByText(/^同意\d+s$/).click();
+}
+
+describe('taking an order on the home screen', () => {
+  it('goes online, sees a new nearby order on the map, accepts it and carries it through to the end', async () => {
+    const { context, page, problems } = await openPhone(browser, server.url);
+    await signInToHome(page, DEMO.verified);
+    await page.getByText('开始接单', { exact: true }).click();
+    await seeText(page, '服务接单列表');
+    assert.equal((await staffRow(DEMO.verified)).online, true);
+
+    // The report carries the converted position, not the raw GPS fix, and keeps coming every tick.
+    const first = await eventually(
+      () => staffRow(DEMO.verified),
+      (row) => row.position_at !== null && row.lat !== null,
+    );
+    assert.notEqual(first.lat, DEMO.position.latitude);
+    assert.ok(
+      Math.abs(first.lat - DEMO.position.latitude) < 0.01 &&
+        Math.abs(first.lng - DEMO.position.longitude) < 0.01,
+    );
+    await eventually(
+      () => staffRow(DEMO.verified),
+      (row) => row.position_at !== first.position_at,
+    );
+
+    const title = '端到端空调清洗';
+    const { order } = await consoleApi('orders', {
+      title,
+      reward: '158.5',
+      appointment: Math.floor(Date.now() / 1000) + 7200,
+      service_spec: 2,
+      spec_unit: '台',
+      tags: ['挂机', ''],
+      province: '浙江省',
+      city: '杭州市',
+      desc: '西湖区文三路1号',
+      lat: first.lat + 0.002,
+      lng: first.lng + 0.003,
+      remarks: '请带梯子',
+      tel: '13700001111',
+    });
+
+    // The next tick lists it and the marker snapshot puts its pin on the map.
+    await page.getByLabel(title, { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+
+    await page.getByLabel('展开列表').click();
+    const card = page.getByTestId(`home.card.${order.orderID}`);
+    await card.waitFor({ state: 'visible' });
+    await card.getByText('158.50', { exact: true }).waitFor();
+    await card.getByText('接单', { exact: true }).click();
+    await seeText(page, '订单状态更新成功');
+    assert.equal(await page.getByRole('tab', { selected: true }).textContent(), '我的服务列表');
+
+    for (const step of ['到达目的地', '开始服务', '完成服务']) {
+      const button = card.getByText(step, { exact: true });
+      await button.waitFor({ state: 'visible' });
+      await button.click();
+      await seeText(page, '订单状态更新成功');
+    }
+    const { orders } = await consoleApi('orders');
+    const done = orders.find((row) => row.orderID === order.orderID);
+    assert.equal(done.status_staff, 2);
+    assert.equal(done.staff_phone, DEMO.verified);
+    await eventually(
+      () => card.getByRole('button').count(),
+      (count) => count === 0,
+    );
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('an unverified staff member gets the prerequisites dialog instead of going online', async () => {
+    const { context, page, problems } = await openPhone(browser, server.url);
+    await signInToHome(page, DEMO.unverified);
+    await seeText(page, '完成以下步骤开启接单');
+    await page.getByLabel('关闭').last().click();
+    await page.getByText('开始接单', { exact: true }).click();
+    await seeText(page, '完成以下步骤开启接单');
+    assert.equal((await staffRow(DEMO.unverified)).online, false);
+    assert.equal(await page.getByText('停止接单', { exact: true }).count(), 0);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});

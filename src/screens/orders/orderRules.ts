@@ -1,0 +1,243 @@
+import type { OrderParam } from '../../app/scenes.types';
+import { formatTime } from '../../util/formatTime';
+
+/** An order record as the server delivers it: numeric fields arrive as numbers or numeric text. */
+export type Order = OrderParam & {
+  orderID?: string;
+  title?: string;
+  reward?: number | string;
+  dist?: number | string;
+  appointment?: number | string;
+  service_spec?: number | string;
+  spec_unit?: string;
+  sub_spec?: number | string | null;
+  tag_name?: unknown;
+  city?: string;
+  desc?: string;
+  remarks?: string | null;
+  tel?: string | null;
+  lat?: number | string;
+  lng?: number | string;
+  status?: number | string;
+  status_money?: number | string;
+  status_staff?: number | string;
+};
+
+/** Integer fields: the number or its text; anything else reads as null. */
+export function toInt(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** Coordinates and distances: the number or its decimal text; anything else reads as null. */
+export function toDecimal(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const n = Number.parseFloat(String(value));
+  return Number.isFinite(n) ? n : null;
+}
+
+const isBlank = (value: unknown) => value === null || value === undefined || value === '';
+
+/** Fen to yuan with exactly two decimals; an unreadable amount shows as 0.00. */
+export function moneyText(reward: unknown): string {
+  return ((toInt(reward) ?? 0) / 100).toFixed(2);
+}
+
+export function distanceText(dist: unknown): string {
+  return `${(toDecimal(dist) ?? 0).toFixed(1)}km`;
+}
+
+export function appointmentText(appointment: unknown): string {
+  return formatTime(isBlank(appointment) ? null : (appointment as number | string), 'M/D h:m');
+}
+
+const plain = (value: unknown) => (isBlank(value) ? '' : String(value));
+
+export function specText(order: Order): string {
+  return `${plain(order.service_spec)}${plain(order.spec_unit)}`;
+}
+
+/** The added quantity with its unit, or null when nothing was added. */
+export function subSpecText(order: Order): string | null {
+  return isBlank(order.sub_spec) ? null : `${plain(order.sub_spec)}${plain(order.spec_unit)}`;
+}
+
+export function addressText(order: Order): string {
+  return `${plain(order.city)}${plain(order.desc)}`;
+}
+
+export function remarksText(order: Order): string | null {
+  return isBlank(order.remarks) ? null : String(order.remarks);
+}
+
+/** One chip per non-empty tag text. */
+export function tagTexts(tags: unknown): string[] {
+  if (!Array.isArray(tags)) return [];
+  return tags
+    .filter(
+      (tag): tag is string | number => (typeof tag === 'string' || typeof tag === 'number') && tag !== '',
+    )
+    .map(String);
+}
+
+/** The position of an order for the map, or null when it has none. */
+export function orderPosition(order: Order): { latitude: number; longitude: number } | null {
+  const latitude = toDecimal(order.lat);
+  const longitude = toDecimal(order.lng);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+export const StaffStatus = {
+  new: 0,
+  dispatched: 1,
+  finished: 2,
+  cancelled: 3,
+  accepted: 4,
+  arrived: 5,
+  serving: 6,
+  transferring: 7,
+  refunding: 8,
+} as const;
+
+const staffStatusTexts: Record<number, string> = {
+  1: '已派单',
+  2: '订单已完成',
+  3: '订单已取消',
+  4: '确认接单',
+  5: '到达目的地',
+  6: '订单开始服务',
+  7: '转单中',
+  8: '退单中',
+};
+
+/** The text of `status_staff`; none for a new order or an unknown code. */
+export function staffStatusText(statusStaff: unknown): string {
+  const code = toInt(statusStaff);
+  return code === null ? '' : (staffStatusTexts[code] ?? '');
+}
+
+/** The status of an order as a whole: cancellation and refund come before the staff side's progress. */
+export function orderStatusText(order: Pick<Order, 'status' | 'status_money' | 'status_staff'>): string {
+  if (toInt(order.status) === 0) return '已取消';
+  if (toInt(order.status_money) === 4) return '已退款';
+  return staffStatusText(order.status_staff);
+}
+
+export type OrderAction = 'accept' | 'stop' | 'call' | 'arrive' | 'start' | 'finish';
+
+export type OrderButton =
+  { kind: 'filled' | 'outlined'; text: string; action: OrderAction } | { kind: 'label'; text: string };
+
+const accept: OrderButton = { kind: 'filled', text: '接单', action: 'accept' };
+const stop: OrderButton = { kind: 'outlined', text: '终止服务', action: 'stop' };
+const call: OrderButton = { kind: 'outlined', text: '电话呼叫', action: 'call' };
+const arrive: OrderButton = { kind: 'filled', text: '到达目的地', action: 'arrive' };
+const start: OrderButton = { kind: 'filled', text: '开始服务', action: 'start' };
+const finish: OrderButton = { kind: 'filled', text: '完成服务', action: 'finish' };
+
+export type StopSwitches = { is_transfer_order?: string; is_retreat_order?: string };
+
+/** 'allowed' when either switch is on, 'off' when both are off, 'unknown' before the configuration arrived. */
+function stopMode({ is_transfer_order, is_retreat_order }: StopSwitches): 'allowed' | 'off' | 'unknown' {
+  if (is_transfer_order === '1' || is_retreat_order === '1') return 'allowed';
+  if (is_transfer_order === '0' && is_retreat_order === '0') return 'off';
+  return 'unknown';
+}
+
+function ownOrderButtons(statusStaff: number | null, switches: StopSwitches): OrderButton[] {
+  const mode = stopMode(switches);
+  const running = (next: OrderButton) =>
+    mode === 'allowed' ? [stop, call, next] : mode === 'off' ? [call, next] : [];
+  switch (statusStaff) {
+    case StaffStatus.new:
+    case StaffStatus.dispatched:
+      return [accept];
+    case StaffStatus.accepted:
+      return running(arrive);
+    case StaffStatus.arrived:
+      return running(start);
+    case StaffStatus.serving:
+      return [finish];
+    case StaffStatus.transferring:
+      return [{ kind: 'label', text: '转单中' }];
+    case StaffStatus.refunding:
+      return [{ kind: 'label', text: '退单中' }];
+    default:
+      return [];
+  }
+}
+
+/** The buttons of a home order card: 0 is the nearby list, 1 the own list. */
+export function cardButtons(serverType: number, order: Order, switches: StopSwitches): OrderButton[] {
+  if (serverType === 0) return [accept];
+  return ownOrderButtons(toInt(order.status_staff), switches);
+}
+
+/** The buttons of the order detail map screen; opened from the history list it gets no list and no switches. */
+export function detailMapButtons(
+  serverType: number | undefined,
+  order: Order,
+  switches: StopSwitches,
+): OrderButton[] {
+  if (toInt(order.status) === 0 || toInt(order.status_money) === 4) return [];
+  if (serverType === 0) return [accept];
+  const statusStaff = toInt(order.status_staff);
+  if (serverType === undefined && (statusStaff === StaffStatus.new || statusStaff === StaffStatus.dispatched))
+    return [];
+  return ownOrderButtons(statusStaff, switches);
+}
+
+export type StopChoice = 'transfer' | 'refund' | 'cancel';
+
+const stopLabels: Record<StopChoice, string> = { transfer: '转单', refund: '退单', cancel: '取消' };
+
+/** The stop dialog's buttons in order; home builds them from its switches and offers none for other pairs. */
+export function stopDialogChoices(
+  screen: 'home' | 'detailMap',
+  switches: StopSwitches,
+): { choice: StopChoice; text: string }[] {
+  let choices: StopChoice[];
+  if (screen === 'detailMap') choices = ['transfer', 'refund', 'cancel'];
+  else {
+    const { is_transfer_order: t, is_retreat_order: r } = switches;
+    if (t === '1' && r === '0') choices = ['transfer', 'cancel'];
+    else if (t === '0' && r === '1') choices = ['refund', 'cancel'];
+    else if (t === '1' && r === '1') choices = ['transfer', 'refund', 'cancel'];
+    else choices = [];
+  }
+  return choices.map((choice) => ({ choice, text: stopLabels[choice] }));
+}
+
+/** The request path and extra data of each state-changing action. */
+export const actionRequests: Record<
+  'accept' | 'arrive' | 'start' | 'finish' | 'transfer' | 'refund',
+  { path: string; type?: number }
+> = {
+  accept: { path: 'order/enter' },
+  arrive: { path: 'order/arrive' },
+  start: { path: 'order/start' },
+  finish: { path: 'order/finish' },
+  transfer: { path: 'order/transfer', type: 1 },
+  refund: { path: 'order/refund', type: 2 },
+};
+
+/**
+ * The new list, reusing each previous record whose content did not change (and the previous list when nothing
+ * did), so memoised cards and markers do not draw again on every tick.
+ */
+export function keepUnchanged<T extends Order>(previous: T[], next: T[]): T[] {
+  const before = new Map<string, { record: T; text: string }>();
+  for (const record of previous) before.set(String(record.orderID), { record, text: JSON.stringify(record) });
+  let changed = previous.length !== next.length;
+  const merged = next.map((record, index) => {
+    const old = before.get(String(record.orderID));
+    if (old && old.text === JSON.stringify(record)) {
+      if (previous[index] !== old.record) changed = true;
+      return old.record;
+    }
+    changed = true;
+    return record;
+  });
+  return changed ? merged : previous;
+}
