@@ -76,7 +76,21 @@ describe('taking an order on the home screen', () => {
       (row) => row.position_at !== first.position_at,
     );
 
+    // The side menu opens and closes with a fresh profile.
+    const profileRead = () => page.waitForRequest((r) => r.url().endsWith('/user/info') && r.method() === 'POST');
+    const opening = profileRead();
+    await page.getByTestId('home.menu.open').click();
+    await opening;
+    await seeText(page, '李师傅');
+    await seeText(page, '已实名');
+    await seeText(page, '138****8000');
+    const closing = profileRead();
+    await page.mouse.click(370, 420);
+    await closing;
+
     const title = '端到端空调清洗';
+    // The push of the new order plays the voice alert.
+    const alertSound = page.waitForResponse((r) => /labelVoice\.[0-9a-f]+\.mp3/.test(r.url()), { timeout: 15000 });
     const { order } = await consoleApi('orders', {
       title,
       reward: '158.5',
@@ -92,6 +106,8 @@ describe('taking an order on the home screen', () => {
       remarks: '请带梯子',
       tel: '13700001111',
     });
+
+    assert.equal((await alertSound).status(), 200);
 
     // The next tick lists it and the marker snapshot puts its pin on the map.
     await page.getByLabel(title, { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
