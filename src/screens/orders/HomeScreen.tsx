@@ -619,7 +619,7 @@ const styles = StyleSheet.create({
   headerSide: { width: s(86), height: s(86), alignItems: 'center', justifyContent: 'center' },
   menuIcon: { width: s(40), height: s(40), resizeMode: 'contain' },
   headerTitle: { fontSize: 17, fontWeight: '600', color: Color.main_text },
-  map: { position: 'absolute', top: s(86), left: 0, right: 0, height: ScreenUtil.deviceHeight },
+  map: { position: 'absolute', top: s(86), left: 0, right: 0, bottom: 0 },
   figures: {
     position: 'absolute',
     left: s(20),
