@@ -68,8 +68,8 @@ const NUMBER = /^-?\d{1,3}(?:\.\d+)?$/;
 /** Answers the conversion query as the map vendor's web service does: "lng,lat" pairs joined by "|" in, by ";" out. */
 export function convertLocations(locations: unknown, coordsys: unknown): ConvertReply {
   if (typeof locations !== 'string' || locations.trim() === '') return missing();
-  const convert =
-    CONVERTERS[typeof coordsys === 'string' && coordsys !== '' ? coordsys.toLowerCase() : 'autonavi'];
+  const system = typeof coordsys === 'string' && coordsys !== '' ? coordsys.toLowerCase() : 'autonavi';
+  const convert = Object.hasOwn(CONVERTERS, system) ? CONVERTERS[system] : undefined;
   if (convert === undefined) return invalid();
   const pairs = locations.split('|');
   if (pairs.length > MAX_POINTS) return invalid();

@@ -36,8 +36,8 @@ export function readEnvelope(body: unknown): RequestEnvelope {
   if (!isRecord(parsed)) throw new OpError(Messages.BAD_REQUEST);
   const data = parsed.data ?? {};
   if (!isRecord(data)) throw new OpError(Messages.BAD_REQUEST);
-  const token = parsed.token ?? null;
-  if (token !== null && typeof token !== 'string') throw new OpError(Messages.BAD_REQUEST);
+  // A token of the wrong type is a refused token, not a malformed request.
+  const token = parsed.token == null ? null : typeof parsed.token === 'string' ? parsed.token : '';
   return {
     data,
     token,

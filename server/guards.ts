@@ -8,10 +8,17 @@ function isLoopbackAddress(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
-/** Loopback both ways: the peer is this machine and the page asked for a loopback name (no DNS rebinding). */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+
+/**
+ * Loopback both ways: the peer is this machine and the page asked for a loopback name (no DNS rebinding), and no
+ * proxy on this machine passed the request on from elsewhere.
+ */
 export function isLoopbackRequest(request: FastifyRequest): boolean {
   return (
-    isLoopbackAddress(request.socket.remoteAddress) && LOOPBACK_HOSTS.has(request.hostname.toLowerCase())
+    isLoopbackAddress(request.socket.remoteAddress) &&
+    LOOPBACK_HOSTS.has(request.hostname.toLowerCase()) &&
+    !PROXY_HEADERS.some((name) => request.headers[name] !== undefined)
   );
 }
 

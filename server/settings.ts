@@ -60,7 +60,8 @@ function text(env: Env, name: string, fallback: string, maxLength: number): stri
 }
 
 function mode(env: Env): Mode {
-  const raw = read(env, 'STAFF_MODE') ?? 'development';
+  // Development conveniences must be asked for: a server started without the setting is a production one.
+  const raw = read(env, 'STAFF_MODE') ?? 'production';
   if (raw !== 'development' && raw !== 'production') {
     throw new SettingsError('STAFF_MODE', '应为 development 或 production', raw);
   }

@@ -52,6 +52,7 @@ export async function startServer(
   options: { env?: Env; seed?: boolean; operations?: ServerOptions['operations'] } = {},
 ): Promise<TestServer> {
   const settings = loadSettings({
+    STAFF_MODE: 'development',
     STAFF_DB: ':memory:',
     WEB_DIR: join(tmpdir(), 'lumaro-no-web-build'),
     ...options.env,

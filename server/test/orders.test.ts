@@ -139,7 +139,7 @@ describe('nearby and own orders', () => {
     assert.equal(numbers.at(-1), 'LMNEAR9KM');
   });
 
-  it('follows the reported position and pages the list', async () => {
+  it('follows the reported position and pages the list, for verified staff only', async () => {
     const token = await server.signIn('13900139000');
     assert.deepEqual(
       (await nearby(token)).info,
@@ -151,6 +151,12 @@ describe('nearby and own orders', () => {
       { lat: DEMO_POSITION.lat + 9 * KM_LAT, lng: DEMO_POSITION.lng },
       token,
     );
+    assert.equal(
+      (await nearby(token)).info.all_num,
+      0,
+      'an unverified staff member sees no customer address',
+    );
+    server.db.prepare("UPDATE staff SET realname_status = 1 WHERE phone = '13900139000'").run();
     const first = (await nearby(token)).info.info[0];
     assert.equal(first?.orderID, 'LMNEAR9KM');
     assert.ok((first?.dist ?? 1) < 0.05);
@@ -190,12 +196,12 @@ describe('nearby and own orders', () => {
       'finished and cancelled orders stay in the history',
     );
     assert.equal(own.all_num, 1);
-    assert.match(own.info[0]?.tel ?? '', /^1\d{10}$/);
+    assert.match(own.info[0]?.tel ?? '', /^1\d{2}\*{4}\d{4}$/, 'the real number never leaves the server');
   });
 });
 
 describe('order/info', () => {
-  it('gives the record and the six groups side by side, to the order’s staff member or while it is open', async () => {
+  it('gives the record and the six groups side by side, to the order’s staff member or while it is open to verified staff', async () => {
     const server = await startServer();
     try {
       const li = await server.signIn();
@@ -225,7 +231,12 @@ describe('order/info', () => {
 
       assert.equal((await server.call('order/info', { orderID: finished }, wang)).message, '订单不存在');
       const [open] = openOrderNos(server);
-      const openInfo = (await server.call('order/info', { orderID: open }, wang)).data as {
+      assert.equal(
+        (await server.call('order/info', { orderID: open }, wang)).message,
+        '订单不存在',
+        'an unverified staff member sees no customer address',
+      );
+      const openInfo = (await server.call('order/info', { orderID: open }, li)).data as {
         info: Card & { order: { hours: string } };
       };
       assert.equal(openInfo.info.orderID, open);

@@ -39,7 +39,6 @@ describe('the envelope', () => {
     ['a JSON text', '"hello"'],
     ['JSON null', 'null'],
     ['data that is not an object', JSON.stringify({ ...envelope(), data: 'x' })],
-    ['a token that is not text', JSON.stringify({ ...envelope(), token: 12 })],
     ['a push id over 128 characters', JSON.stringify({ ...envelope(), cid: 'c'.repeat(129) })],
     ['an empty body', ''],
     ['a form body', 'phone=13800138000', 'application/x-www-form-urlencoded'],
@@ -50,6 +49,13 @@ describe('the envelope', () => {
       assert.deepEqual(await post('/api/version/index', body, type), { status: 200, body: BAD_REQUEST });
     });
   }
+
+  it('answers a token that is not text as a refused token', async () => {
+    assert.deepEqual(await post('/api/user/info', JSON.stringify({ ...envelope(), token: 12 })), {
+      status: 200,
+      body: { code: 100003, message: '请重新登录', data: null },
+    });
+  });
 
   it('answers an unknown operation with "接口不存在"', async () => {
     for (const path of ['/api/nothing/here', '/api/user', '/api/USER/INFO', '/api/user/info/extra']) {
@@ -170,6 +176,14 @@ describe('development-only routes', () => {
         assert.equal((await ping(development, remote, host)).json().code, 404, `${remote} ${host}`);
       }
       assert.equal((await ping(production, '127.0.0.1')).json().code, 404);
+      // A proxy on this machine passing on a request from elsewhere does not make it a loopback call.
+      const proxied = await development.app.inject({
+        method: 'GET',
+        url: '/dev/ping',
+        remoteAddress: '127.0.0.1',
+        headers: { host: '127.0.0.1:8080', 'x-forwarded-for': '203.0.113.5' },
+      });
+      assert.equal(proxied.json().code, 404);
     } finally {
       await development.close();
       await production.close();

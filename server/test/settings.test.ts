@@ -5,13 +5,13 @@ import { describe, it } from 'node:test';
 import { loadSettings, SERVER_DIR, SettingsError } from '../settings.ts';
 
 describe('settings', () => {
-  it('default to a local development server on the repository data folder', () => {
+  it('default to a local production server on the repository data folder', () => {
     const settings = loadSettings({});
     assert.deepEqual(settings, {
       port: 8080,
       host: '127.0.0.1',
       dbFile: join(SERVER_DIR, '..', 'data', 'staff.db'),
-      mode: 'development',
+      mode: 'production',
       demoPassword: 'lumaro123',
       demoPasswordIsDefault: true,
       latestVersionCode: 8,

@@ -102,7 +102,7 @@ export function toRecord(row: OrderRow, dist: number | null, viewerId: number): 
     city: row.city,
     desc: row.address,
     remarks: row.remarks,
-    tel: row.staff_id === viewerId ? (row.customer_tel ?? '') : '',
+    tel: row.staff_id === viewerId ? maskTel(row.customer_tel) : '',
     lat: row.lat,
     lng: row.lng,
     status: row.status,
@@ -111,16 +111,25 @@ export function toRecord(row: OrderRow, dist: number | null, viewerId: number): 
   };
 }
 
+/**
+ * The customer's number as the app gets it: the app only hands it back to ask for a virtual number (which binds the
+ * number on file), so the real number never leaves the server.
+ */
+export function maskTel(tel: string | null): string {
+  if (!tel) return '';
+  return tel.length > 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : '****';
+}
+
 export function findOrder(db: Db, orderNo: string): OrderRow | undefined {
   return query<[string], OrderRow>(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo);
 }
 
-/** An order the staff member may see: their own, or one still open to everybody. */
-export function visibleOrder(db: Db, orderNo: string, staffId: number): OrderRow {
+/** An order the staff member may see: their own, or, for a verified staff member, one still open to everybody. */
+export function visibleOrder(db: Db, orderNo: string, staffId: number, verified: boolean): OrderRow {
   const row = findOrder(db, orderNo);
-  if (row === undefined || (row.staff_id !== null && row.staff_id !== staffId)) {
-    throw new OpError('订单不存在');
-  }
+  const own = row !== undefined && row.staff_id === staffId;
+  const open = row !== undefined && row.staff_id === null;
+  if (row === undefined || !(own || (open && verified))) throw new OpError('订单不存在');
   return row;
 }
 

@@ -140,8 +140,9 @@ const serviceList = defineOp({
   input: paging,
   handle({ db, session, input }) {
     const staff = signedInStaff(db, session.staffId);
+    // Customers' addresses are shown only to verified staff, and only around their own position.
     const near =
-      staff.lat === null || staff.lng === null
+      staff.realname_status !== RealNameState.VERIFIED || staff.lat === null || staff.lng === null
         ? []
         : openOrdersNear(db, { lat: staff.lat, lng: staff.lng }, SERVICE_RADIUS_KM);
     const start = (input.page - 1) * input.pageSize;
@@ -171,7 +172,7 @@ const orderInfo = defineOp({
   input: z.object({ orderID: orderNo }),
   handle({ db, session, input }) {
     const staff = signedInStaff(db, session.staffId);
-    const row = visibleOrder(db, input.orderID, staff.id);
+    const row = visibleOrder(db, input.orderID, staff.id, staff.realname_status === RealNameState.VERIFIED);
     const dist =
       staff.lat === null || staff.lng === null ? null : distanceKm({ lat: staff.lat, lng: staff.lng }, row);
     const record = toRecord(row, dist, staff.id);
