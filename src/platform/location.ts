@@ -5,10 +5,14 @@ import { FIX_DENIED_MESSAGE, type PositionFix } from './location.types';
 
 export type { PositionFix } from './location.types';
 
+let asked = false;
+
+// The system prompt is shown at most once a run; the tick asks for a fix every few seconds.
 async function permitted(): Promise<boolean> {
   const current = await Location.getForegroundPermissionsAsync();
   if (current.granted) return true;
-  if (!current.canAskAgain) return false;
+  if (!current.canAskAgain || asked) return false;
+  asked = true;
   return (await Location.requestForegroundPermissionsAsync()).granted;
 }
 

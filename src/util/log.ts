@@ -6,16 +6,17 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET_KEY.test(key) && field != null && field !== '' ? '***' : maskSecrets(field, depth + 1);
+    // A reply's numeric `code` is its outcome, not a verification code.
+    const secret =
+      SECRET_KEY.test(key) && field != null && field !== '' && !(key === 'code' && typeof field === 'number');
+    out[key] = secret ? '***' : maskSecrets(field, depth + 1);
   }
   return out;
 }
 
 /** The diagnostic log: free text, no levels. Records are masked before they are written. */
 export function log(...parts: unknown[]): void {
-  const text = parts
-    .map((part) => (typeof part === 'string' ? part : safeJson(maskSecrets(part))))
-    .join(' ');
+  const text = parts.map((part) => (typeof part === 'string' ? part : safeJson(maskSecrets(part)))).join(' ');
   logSink.write(text);
 }
 

@@ -19,7 +19,10 @@ const SECONDS = 10;
  * The privacy consent sheet. Its countdown runs from the moment the host places it, shown or not, and accepts by
  * itself when it runs out; either button stops it.
  */
-export const AgreementDialog = forwardRef<PopupHandle, Props>(function AgreementDialog({ argree, dontArgree }, ref) {
+export const AgreementDialog = forwardRef<PopupHandle, Props>(function AgreementDialog(
+  { argree, dontArgree },
+  ref,
+) {
   const [timerCount, setTimerCount] = useState(SECONDS);
   const [running, setRunning] = useState(true);
   const count = useRef(SECONDS);
@@ -45,13 +48,16 @@ export const AgreementDialog = forwardRef<PopupHandle, Props>(function Agreement
     running ? 1000 : null,
   );
 
+  // Either answer is given once: a second tap, or a tap while the sheet slides away, does nothing.
   const onRefuse = () => {
-    actions.current.dontArgree?.();
+    if (stopped.current) return;
     stop();
+    actions.current.dontArgree?.();
   };
   const onAccept = () => {
-    actions.current.argree?.();
+    if (stopped.current) return;
     stop();
+    actions.current.argree?.();
   };
 
   return (
@@ -64,10 +70,18 @@ export const AgreementDialog = forwardRef<PopupHandle, Props>(function Agreement
         </View>
         <WebPage uri={settings.privacyPage} style={styles.page} contentInset={{ top: -70, bottom: -10 }} />
         <View style={styles.buttons}>
-          <TouchableOpacity style={[styles.button, styles.refuse]} onPress={onRefuse} accessibilityRole="button">
+          <TouchableOpacity
+            style={[styles.button, styles.refuse]}
+            onPress={onRefuse}
+            accessibilityRole="button"
+          >
             <Text style={styles.refuseLabel}>不同意并退出</Text>
           </TouchableOpacity>
-          <TouchableOpacity style={[styles.button, styles.accept]} onPress={onAccept} accessibilityRole="button">
+          <TouchableOpacity
+            style={[styles.button, styles.accept]}
+            onPress={onAccept}
+            accessibilityRole="button"
+          >
             <Text style={styles.acceptLabel}>{`同意${timerCount}s`}</Text>
           </TouchableOpacity>
         </View>
@@ -89,7 +103,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: Color.main_text },
   page: { flex: 1, marginHorizontal: 12 },
   buttons: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 12 },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', marginHorizontal: 6 },
+  button: {
+    flex: 1,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 6,
+  },
   refuse: { borderWidth: 1, borderColor: Color.brand, backgroundColor: Color.white },
   accept: { backgroundColor: Color.brand },
   refuseLabel: { color: Color.brand, fontSize: 15 },

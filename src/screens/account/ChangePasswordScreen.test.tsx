@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { history, renderScene } from '../../../test/renderScene';
+import { Router } from '../../app/Router';
 import { RememberedSignIn } from '../../net/RememberedSignIn';
 import { TokenStore } from '../../net/TokenStore';
 
@@ -78,4 +79,19 @@ it('shows the server refusal and keeps the fields and the session', async () => 
   expect(await TokenStore.getToken()).toBe('tok-9');
   await advance(3000);
   expect(history()).toEqual(['setting', 'changePassword']);
+});
+
+it('going back during the three seconds still ends at login, with the token gone', async () => {
+  await open();
+  fill(good);
+  fireEvent.press(screen.getByText('确认修改'));
+  await flush();
+  act(() => {
+    Router.back();
+  });
+  await advance(500);
+  expect(history()).toEqual(['setting']);
+  await advance(2500);
+  expect(history()).toEqual(['login']);
+  expect(await TokenStore.getToken()).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { useMounted, useTimeouts } from '../../app/hooks';
+import { useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
@@ -12,9 +12,12 @@ import { changePasswordProblem, type ChangePasswordForm } from './accountRules';
 import { formStyles as styles } from './formStyles';
 
 export function ChangePasswordScreen() {
-  const [state, setState] = useState<ChangePasswordForm>({ oldPassword: '', newPassword: '', repPassword: '' });
+  const [state, setState] = useState<ChangePasswordForm>({
+    oldPassword: '',
+    newPassword: '',
+    repPassword: '',
+  });
   const mounted = useMounted();
-  const later = useTimeouts();
   const update = (patch: Partial<ChangePasswordForm>) => setState((s) => ({ ...s, ...patch }));
 
   const change = async () => {
@@ -29,10 +32,11 @@ export function ChangePasswordScreen() {
         oldPass: state.oldPassword,
         newPass: state.newPassword,
       });
-      if (reply === TOKEN_ERROR || !mounted.current) return;
-      showToast('修改成功，即将跳转到登录');
+      if (reply === TOKEN_ERROR) return;
+      // The old password no longer works: the session ends whether or not this screen is still shown.
       TokenStore.clearToken();
-      later(() => Router.reset('login'), 3000);
+      if (mounted.current) showToast('修改成功，即将跳转到登录');
+      setTimeout(() => Router.reset('login'), 3000);
     } catch (message) {
       if (typeof message === 'string' && mounted.current) showToast(message);
     }
@@ -63,7 +67,11 @@ export function ChangePasswordScreen() {
           <View style={styles.line} />
           {input('确认新密码', 'repPassword')}
         </View>
-        <TouchableOpacity style={[styles.button, styles.innerButton]} onPress={change} accessibilityRole="button">
+        <TouchableOpacity
+          style={[styles.button, styles.innerButton]}
+          onPress={change}
+          accessibilityRole="button"
+        >
           <Text style={styles.buttonLabel}>确认修改</Text>
         </TouchableOpacity>
       </ScrollView>

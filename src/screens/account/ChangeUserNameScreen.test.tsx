@@ -69,3 +69,15 @@ it('shows a refusal and keeps the text', async () => {
   expect(callback).not.toHaveBeenCalled();
   expect(history()).toEqual(['setting', 'changeUserName']);
 });
+
+it('a second press while saving sends nothing more and goes back only one scene', async () => {
+  await open();
+  fireEvent.changeText(input(), '小李');
+  save();
+  save();
+  await flush();
+  save();
+  await advance(2000);
+  expect(api.calls('user/updatenick')).toHaveLength(1);
+  expect(history()).toEqual(['setting']);
+});

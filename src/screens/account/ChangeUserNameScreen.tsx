@@ -1,7 +1,7 @@
 import { FontAwesome } from '@expo/vector-icons';
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useState, useRef } from 'react';
 import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useMounted, useTimeouts } from '../../app/hooks';
@@ -21,12 +21,17 @@ export function ChangeUserNameScreen() {
   const mounted = useMounted();
   const later = useTimeouts();
 
+  // Set on the first press and kept after success, so a second press cannot go back a second scene.
+  const saving = useRef(false);
+
   const save = async () => {
+    if (saving.current) return;
     const problem = nicknameProblem(username);
     if (problem) {
       showToast(problem);
       return;
     }
+    saving.current = true;
     try {
       const token = await TokenStore.getToken();
       const reply = await new ApiRequest('user/updatenick', token).send({ nick: username });
@@ -35,6 +40,7 @@ export function ChangeUserNameScreen() {
       params?.callback?.();
       later(() => Router.back(), 1000);
     } catch (message) {
+      saving.current = false;
       if (typeof message === 'string' && mounted.current) showToast(message);
     }
   };

@@ -107,7 +107,7 @@ export function WelcomeScreen() {
       <UpdateAlert
         ref={updateAlert}
         type={state.uptype}
-        content={state.data?.desc ?? []}
+        content={Array.isArray(state.data?.desc) ? state.data.desc : []}
         sureAction={() => {
           if (state.data?.url) openURL(state.data.url);
         }}

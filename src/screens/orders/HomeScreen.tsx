@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -102,6 +103,8 @@ export function HomeScreen() {
   const [state, setState] = useState<HomeState>(initialState);
   const [markers, setMarkers] = useState<Order[]>([]);
   const [counting, setCounting] = useState(false);
+  // The busy layer is a window-wide modal: it covers only while home itself is the scene shown.
+  const focused = useIsFocused();
   const stateRef = useLatest(state);
   const mountedRef = useMounted();
   const busy = useRef(false);
@@ -494,7 +497,7 @@ export function HomeScreen() {
             <Text style={styles.bigButtonText}>开始接单</Text>
           </TouchableOpacity>
         )}
-        <LoadingOverlay visible={state.loading} />
+        <LoadingOverlay visible={state.loading && focused} />
         <AgreementDialog ref={agreement} argree={argree} dontArgree={dontArgree} />
         <RealNameDialog
           ref={realName}

@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, useRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { Images } from '../../assets/images';
@@ -32,7 +32,13 @@ export const RealNameDialog = forwardRef<PopupHandle, Props>(function RealNameDi
 function Sheet({ status, onPickerConfirm, alreadyConfirm }: Omit<Props, 'coverClickable'>) {
   const popup = usePopup();
   const { width } = useWindowDimensions();
-  const _goRealName = () => onPickerConfirm?.();
+  // The sheet is built anew at each show; while it slides away a second tap must not open the form twice.
+  const started = useRef(false);
+  const _goRealName = () => {
+    if (started.current) return;
+    started.current = true;
+    onPickerConfirm?.();
+  };
   const step =
     status === false
       ? { text: '提交资料，开启实名认证', button: '开始实名', run: _goRealName }
