@@ -438,6 +438,7 @@ describe('order actions', () => {
   it.each([
     ['a virtual number dials it', { info: { x_phone: '17000001234' } }, ['tel:17000001234'], null],
     ['an empty x_phone toasts', { info: { x_phone: '' } }, [], '暂时无法拨打'],
+    ['a success without data toasts', null, [], '暂时无法拨打'],
   ])('calling: %s', async (_, reply, opened, toast) => {
     await goOnline();
     await showOwn([order({ status_staff: 4 })]);

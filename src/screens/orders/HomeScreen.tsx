@@ -16,6 +16,7 @@ import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { CoordConverter, convertedPoint } from '../../net/CoordConverter';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { TokenStore } from '../../net/TokenStore';
+import { hasApplication, isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
 import { AppMap, type MapMarker } from '../../platform/AppMap';
 import { exitApp } from '../../platform/backHandler';
 import { showAlert } from '../../platform/dialog';
@@ -44,14 +45,6 @@ const PAGE = { page: 1, pageSize: 200 };
 const SPAN = 0.04;
 const PANEL_LOW = 150;
 const PANEL_HIGH = 451;
-
-type UserInfoReply = {
-  info?: { status?: unknown; identity_card?: unknown; tel?: unknown } | null;
-  online_time?: unknown;
-  day_receive_num?: unknown;
-  day_order_num?: unknown;
-  [key: string]: unknown;
-};
 
 type HomeState = {
   isOpen: boolean;
@@ -87,16 +80,18 @@ const initialState: HomeState = {
   height: PANEL_LOW,
 };
 
-/** The reply data of a call, or null on a token error (the router is already going to login). */
+/**
+ * The reply data of a call (an empty record when a success carries none), or null on a token error (the router is
+ * already going to login).
+ */
 async function call<T>(path: string, data: object = {}, withToken = true): Promise<T | null> {
   const token = withToken ? await TokenStore.getToken() : '';
   const reply = await new ApiRequest(path, token).send<T>(data);
-  return reply === TOKEN_ERROR ? null : reply;
+  return reply === TOKEN_ERROR ? null : (reply ?? ({} as T));
 }
 
 const ignore = () => undefined;
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const hasApplication = (card: unknown) => card !== null && card !== undefined && card !== '';
 
 /** The order-taking home: map, figures, the two order lists, the tick that reports the position. */
 export function HomeScreen() {
@@ -237,7 +232,7 @@ export function HomeScreen() {
 
   const openRealName = useCallback(
     (reply: UserInfoReply) => {
-      update({ audit: hasApplication(reply.info?.identity_card) });
+      update({ audit: hasApplication(reply.info) });
       realName.current?.show();
     },
     [update],
@@ -248,7 +243,7 @@ export function HomeScreen() {
       (reply) => {
         if (!reply || !mountedRef.current) return;
         update({ data: reply });
-        if (reply.info?.status !== '1') openRealName(reply);
+        if (!isVerifiedStrict(reply.info)) openRealName(reply);
       },
       (failure: unknown) => mountedRef.current && typeof failure === 'string' && showToast(failure),
     );
@@ -258,7 +253,7 @@ export function HomeScreen() {
     call<UserInfoReply>('user/info').then((reply) => {
       if (!reply || !mountedRef.current) return;
       update({ data: reply });
-      if (reply.info?.status !== '1') {
+      if (!isVerifiedStrict(reply.info)) {
         openRealName(reply);
         return;
       }

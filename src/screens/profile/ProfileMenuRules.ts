@@ -1,22 +1,12 @@
 import type { ImageName } from '../../assets/images';
 import type { SceneKey, SceneParams } from '../../app/scenes.types';
+import { hasApplication, isVerified, type UserInfoReply, type UserProfile } from '../../net/UserInfo';
 
 /** The parts of the `info` record of `user/info` that the menu reads. */
-export type MenuUserInfo = {
-  pic?: string | null;
-  nick?: string | null;
-  tel?: string | number | null;
-  status?: string | number | null;
-  identity_card?: string | null;
-};
+export type MenuUserInfo = UserProfile;
 
 /** The reply of `user/info` as far as the menu reads it. */
-export type MenuUserReply = {
-  info?: MenuUserInfo | null;
-  service_tel?: string | number | null;
-  order_finish_num?: string | number | null;
-  order_finish_percentage?: string | number | null;
-};
+export type MenuUserReply = UserInfoReply;
 
 export enum VerificationState {
   Verified = 'Verified',
@@ -28,8 +18,8 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 
 /** Verified takes the number 1 and the text "1"; otherwise a handed-in identity card means under review. */
 export function verificationState(info: MenuUserInfo): VerificationState {
-  if (info.status === 1 || info.status === '1') return VerificationState.Verified;
-  return isEmpty(info.identity_card) ? VerificationState.NotApplied : VerificationState.UnderReview;
+  if (isVerified(info)) return VerificationState.Verified;
+  return hasApplication(info) ? VerificationState.UnderReview : VerificationState.NotApplied;
 }
 
 export const badgeText = (state: VerificationState) => (state === VerificationState.Verified ? '已实名' : '未实名');
