@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,9 +10,9 @@ import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
 import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { uploadAvatar } from '../../net/avatar';
 import { TokenStore } from '../../net/TokenStore';
 import { showAlert } from '../../platform/dialog';
-import { pickImage } from '../../platform/imagePicker';
 import { openURL } from '../../platform/linking';
 import {
   badgeText,
@@ -29,7 +29,6 @@ import {
 
 type State = { userInfo: MenuUserInfo; serviceTel: string; data: MenuUserReply };
 
-const AVATAR_SIZE = 300;
 
 /** The latest `user/info` reply; null when it failed, so what is shown stays. */
 async function readUserInfo(): Promise<MenuUserReply | null> {
@@ -46,7 +45,6 @@ async function readUserInfo(): Promise<MenuUserReply | null> {
 export function ProfileMenu() {
   const [state, setState] = useState<State>({ userInfo: {}, serviceTel: '', data: {} });
   const mounted = useMounted();
-  const picking = useRef(false);
   const insets = useSafeAreaInsets();
 
   const getUserInfo = useCallback(() => {
@@ -63,19 +61,7 @@ export function ProfileMenu() {
   }, [getUserInfo]);
 
   const changeAvatar = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const token = await TokenStore.getToken();
-      const image = await pickImage({ source: 'library', crop: { width: AVATAR_SIZE, height: AVATAR_SIZE } });
-      if (!image) return;
-      const reply = await new ApiRequest('user/updatepic', token).send({ base64: image.base64 });
-      if (reply !== TOKEN_ERROR) getUserInfo();
-    } catch {
-      // A refused picker or a failed upload leaves the avatar as it was.
-    } finally {
-      picking.current = false;
-    }
+    if (await uploadAvatar()) getUserInfo();
   };
 
   const callPhone = () => {

@@ -9,9 +9,8 @@ import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { uploadAvatar } from '../../net/avatar';
 import { TokenStore } from '../../net/TokenStore';
-import { pickImage } from '../../platform/imagePicker';
-import { log } from '../../util/log';
 
 type Profile = { pic?: string | null; nick?: string | null; tel?: string | null };
 
@@ -41,22 +40,7 @@ export function SettingScreen() {
   }, [getUserInfo]);
 
   const changeAvatar = async () => {
-    let picked;
-    try {
-      picked = await pickImage({ source: 'library', crop: { width: 300, height: 300 } });
-    } catch (message) {
-      log(`选择头像失败：${String(message)}`);
-      return;
-    }
-    if (!picked) return;
-    try {
-      const token = await TokenStore.getToken();
-      const reply = await new ApiRequest('user/updatepic', token).send({ base64: picked.base64 });
-      if (reply === TOKEN_ERROR || !mounted.current) return;
-      getUserInfo();
-    } catch {
-      // The old avatar stays.
-    }
+    if ((await uploadAvatar()) && mounted.current) getUserInfo();
   };
 
   const pic = userInfo.pic ?? '';
