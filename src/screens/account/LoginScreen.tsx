@@ -24,6 +24,7 @@ import { RememberedSignIn } from '../../net/RememberedSignIn';
 import { TokenStore } from '../../net/TokenStore';
 import { openURL } from '../../platform/linking';
 import { log } from '../../util/log';
+import { formStyles } from './formStyles';
 import { signInProblem } from './loginRules';
 
 type State = {
@@ -93,15 +94,15 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={formStyles.whitePage}>
       <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
       <KeyboardAvoidingView
-        style={styles.page}
+        style={formStyles.whitePage}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         keyboardVerticalOffset={30}
       >
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading}>请输入您的账号</Text>
+        <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
+          <Text style={formStyles.heading}>请输入您的账号</Text>
           <FormInput
             testID="login.account"
             placeholder="请输入账号"
@@ -145,15 +146,15 @@ export function LoginScreen() {
               <Text style={styles.link}>《用户协议》《法律声明及隐私政策》</Text>
             </TouchableOpacity>
           </View>
-          <TouchableOpacity style={styles.button} onPress={signIn} accessibilityRole="button">
-            <Text style={styles.buttonLabel}>立即登录</Text>
+          <TouchableOpacity style={formStyles.button} onPress={signIn} accessibilityRole="button">
+            <Text style={formStyles.buttonLabel}>立即登录</Text>
           </TouchableOpacity>
           <TouchableOpacity
-            style={styles.register}
+            style={formStyles.link}
             hitSlop={{ left: 80, right: 80, bottom: 80, top: 10 }}
             onPress={() => Router.reset('register')}
           >
-            <Text style={styles.registerLabel}>立即注册</Text>
+            <Text style={formStyles.linkLabel}>立即注册</Text>
           </TouchableOpacity>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -163,24 +164,10 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Color.white },
-  form: { paddingHorizontal: 30, paddingTop: 96, paddingBottom: 40 },
-  heading: { fontSize: 26, fontWeight: '700', color: Color.main_text, marginBottom: 36 },
   optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18 },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
   optionText: { fontSize: 14, color: Color.normal_text },
   agreementRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 16 },
   agreementText: { fontSize: 13, color: Color.normal_text },
   link: { fontSize: 13, color: Color.brand },
-  button: {
-    marginTop: 36,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: Color.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { color: Color.white, fontSize: 17, fontWeight: '600' },
-  register: { alignSelf: 'center', marginTop: 22, paddingVertical: 4 },
-  registerLabel: { color: Color.brand, fontSize: 15 },
 });
