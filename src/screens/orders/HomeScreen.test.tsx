@@ -506,6 +506,22 @@ describe('app events and the side menu', () => {
   });
 });
 
+describe('under another scene', () => {
+  it('a new-order reload while settings is shown raises no busy layer over settings', async () => {
+    await goOnline();
+    act(() => void Router.push('setting'));
+    await advance(1000);
+    api.hang('order/list');
+    act(() => AppEvents.emit('refreshOrder', ''));
+    await settle();
+    // Home lies under settings, hidden from the default queries; the layer must not be drawn at all.
+    expect(screen.queryByText('加载中...', { includeHiddenElements: true })).toBeNull();
+    act(() => void Router.back());
+    await advance(1000);
+    expect(screen.getByText('加载中...')).toBeOnTheScreen();
+  });
+});
+
 describe('closing', () => {
   it('a reset to login leaves no timer, listener or request behind', async () => {
     await goOnline();
