@@ -115,7 +115,12 @@ export function buildServer({
     if (op.devOnly && !development) continue;
     app.post(`/api/${op.path}`, { config: { devOnly: op.devOnly } }, async (request, reply) => {
       const envelope = readEnvelope(request.body);
-      const session = op.auth ? requireSession(db, envelope.token, now()) : null;
+      const session =
+        op.auth === true
+          ? requireSession(db, envelope.token, now())
+          : op.auth === 'optional' && envelope.token
+            ? findSession(db, envelope.token, now())
+            : null;
       if (session !== null) rememberCid(db, session.staffId, envelope.cid);
       const data = await op.run(
         {

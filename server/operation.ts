@@ -65,25 +65,34 @@ export interface OpContext<Input, S extends Session | null> {
   request: RequestInfo;
 }
 
-interface OpDefinition<Schema extends z.ZodType, Auth extends boolean> {
+/** true: a valid session is required; 'optional': the session is given when the envelope carries a valid one. */
+export type AuthRule = boolean | 'optional';
+
+type SessionOf<Auth extends AuthRule> = Auth extends true
+  ? Session
+  : Auth extends 'optional'
+    ? Session | null
+    : null;
+
+interface OpDefinition<Schema extends z.ZodType, Auth extends AuthRule> {
   path: string;
   auth: Auth;
   input: Schema;
   /** Registered only in development mode and answered only on loopback. */
   devOnly?: boolean;
-  handle(ctx: OpContext<z.output<Schema>, Auth extends true ? Session : null>): unknown;
+  handle(ctx: OpContext<z.output<Schema>, SessionOf<Auth>>): unknown;
 }
 
 export interface Operation {
   readonly path: string;
-  readonly auth: boolean;
+  readonly auth: AuthRule;
   readonly devOnly: boolean;
   run(ctx: Omit<OpContext<unknown, Session | null>, 'input'>, data: unknown): Promise<unknown>;
 }
 
 const PATH_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*\/[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
-export function defineOp<Schema extends z.ZodType, Auth extends boolean>(
+export function defineOp<Schema extends z.ZodType, Auth extends AuthRule>(
   def: OpDefinition<Schema, Auth>,
 ): Operation {
   if (!PATH_PATTERN.test(def.path))
@@ -93,11 +102,11 @@ export function defineOp<Schema extends z.ZodType, Auth extends boolean>(
     auth: def.auth,
     devOnly: def.devOnly ?? false,
     async run(ctx, data) {
-      if (def.auth && ctx.session === null) throw tokenError();
+      if (def.auth === true && ctx.session === null) throw tokenError();
       const parsed = def.input.safeParse(data, { error: () => Messages.BAD_FIELD });
       if (!parsed.success) throw new OpError(parsed.error.issues[0]?.message ?? Messages.BAD_FIELD);
       // The session was checked against `def.auth` just above.
-      const session = ctx.session as Auth extends true ? Session : null;
+      const session = (def.auth === false ? null : ctx.session) as SessionOf<Auth>;
       return def.handle({ ...ctx, session, input: parsed.data });
     },
   };

@@ -46,16 +46,31 @@ afterEach(async () => {
 
 describe('code/get', () => {
   it('refuses numbers and scenarios that cannot use a code', async () => {
-    for (const [phone, scenariors, message] of [
-      [VERIFIED, 'register', '该手机号已注册'],
-      [VERIFIED, 'update_tel', '该手机号已注册'],
-      [NEW_NUMBER, 'forget', '该手机号尚未注册'],
-      [NEW_NUMBER, 'verify_tel', '该手机号尚未注册'],
-      ['', 'update_tel', '请输入正确的手机号'],
-      ['1380013800', 'register', '请输入正确的手机号'],
-      [NEW_NUMBER, 'login', '验证码用途不正确'],
+    const token = await server.signIn(VERIFIED);
+    for (const [phone, scenariors, message, signedIn] of [
+      [VERIFIED, 'register', '该手机号已注册', false],
+      [VERIFIED, 'update_tel', '该手机号已注册', true],
+      [NEW_NUMBER, 'forget', '该手机号尚未注册', false],
+      [NEW_NUMBER, 'verify_tel', '请使用当前绑定的手机号获取验证码', true],
+      [UNVERIFIED, 'verify_tel', '请使用当前绑定的手机号获取验证码', true],
+      ['', 'update_tel', '请输入正确的手机号', true],
+      ['1380013800', 'register', '请输入正确的手机号', false],
+      [NEW_NUMBER, 'login', '验证码用途不正确', false],
     ] as const) {
-      refused(await server.call('code/get', { phone, scenariors }), message);
+      refused(await server.call('code/get', { phone, scenariors }, signedIn ? token : undefined), message);
+    }
+    assert.deepEqual(logged, [], 'nothing was sent');
+  });
+
+  it('sends the codes of a phone change only for a valid session', async () => {
+    for (const [phone, scenariors] of [
+      [VERIFIED, 'verify_tel'],
+      [NEW_NUMBER, 'update_tel'],
+    ] as const) {
+      for (const token of [undefined, null, 'not-a-session']) {
+        const reply = await server.call('code/get', { phone, scenariors }, token);
+        assert.equal(reply.code, 100003, `${scenariors} with ${token}`);
+      }
     }
     assert.deepEqual(logged, [], 'nothing was sent');
   });
@@ -73,7 +88,7 @@ describe('code/get', () => {
 
   it('allows one code per number and scenario a minute, and the newest replaces the older', async () => {
     const first = await requestCode(VERIFIED, 'forget');
-    await requestCode(VERIFIED, 'verify_tel');
+    await requestCode(VERIFIED, 'verify_tel', await server.signIn(VERIFIED));
     server.clock.now += 59;
     refused(
       await server.call('code/get', { phone: VERIFIED, scenariors: 'forget' }),
@@ -89,8 +104,9 @@ describe('code/get', () => {
   });
 
   it('sends at most ten codes a day to one number', async () => {
+    const token = await server.signIn(VERIFIED);
     for (let sent = 0; sent < 10; sent += 1) {
-      await requestCode(NEW_NUMBER, sent % 2 === 0 ? 'register' : 'update_tel');
+      await requestCode(NEW_NUMBER, sent % 2 === 0 ? 'register' : 'update_tel', token);
       server.clock.now += 60;
     }
     refused(

@@ -27,6 +27,7 @@ export const AccountMessages = {
   NOT_VERIFIED: '请先验证当前手机号',
   PASS_EXPIRED: '验证已超时，请重新验证当前手机号',
   SAME_PHONE: '新手机号不能与当前手机号相同',
+  NOT_OWN_NUMBER: '请使用当前绑定的手机号获取验证码',
 } as const;
 
 function phoneTaken(db: Db, phone: string): boolean {
@@ -37,14 +38,24 @@ function phoneTaken(db: Db, phone: string): boolean {
 // the current number need a registered one, so no SMS goes to a number that cannot use it.
 const NEEDS_FREE_NUMBER = { register: true, update_tel: true, forget: false, verify_tel: false } as const;
 
+// The phone change happens signed in: its codes go out only for a valid session, and the check of the current
+// number only to the signed-in staff member's own number.
+const NEEDS_SESSION = { register: false, forget: false, update_tel: true, verify_tel: true } as const;
+
 const getCode = defineOp({
   path: 'code/get',
-  auth: false,
+  auth: 'optional',
   input: z.object({
     phone: mobile(),
     scenariors: z.enum(SCENARIOS, { error: '验证码用途不正确' }),
   }),
-  handle({ db, settings, input, now }) {
+  handle({ db, settings, session, input, now }) {
+    if (NEEDS_SESSION[input.scenariors]) {
+      if (session === null) throw tokenError();
+      if (input.scenariors === 'verify_tel' && findStaff(db, session.staffId)?.phone !== input.phone) {
+        throw new OpError(AccountMessages.NOT_OWN_NUMBER);
+      }
+    }
     const taken = phoneTaken(db, input.phone);
     if (NEEDS_FREE_NUMBER[input.scenariors] && taken) throw new OpError(AccountMessages.TAKEN);
     if (!NEEDS_FREE_NUMBER[input.scenariors] && !taken) throw new OpError(AccountMessages.UNKNOWN);
