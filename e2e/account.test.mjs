@@ -1,26 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { DEMO, launchBrowser, openPhone, seeText, startServer } from './harness.mjs';
+import { browserAndServer, DEMO, openPhone, seeText } from './harness.mjs';
 
 const NEW_PHONE = '13612345678';
 const MOVED_PHONE = '13712345678';
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await server?.stop();
-  await browser?.close();
-});
+const session = browserAndServer();
 
 /** The code the development server last sent to this number for this purpose. */
 async function smsCode(phone, scenario) {
-  const reply = await fetch(`${server.url}/dev/sms-code?phone=${phone}&scenario=${scenario}`);
+  const reply = await fetch(`${session.server.url}/dev/sms-code?phone=${phone}&scenario=${scenario}`);
   assert.equal(reply.status, 200, `no ${scenario} code was sent to ${phone}`);
   const { code } = await reply.json();
   assert.match(code, /^\d+$/);
@@ -71,9 +62,9 @@ async function signIn(page, account, password) {
 
 /** Signs in on a fresh phone and clears home's first-run dialogs: the consent sheet and, when unverified, the real-name steps. */
 async function openSignedIn(account, password, { verified = false } = {}) {
-  const phone = await openPhone(browser, server.url);
+  const phone = await openPhone(session.browser, session.server.url);
   const { page } = phone;
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await seeText(page, '请输入您的账号');
   await signIn(page, account, password);
   await page.getByText(/^同意\d+s$/).click();
@@ -97,8 +88,8 @@ async function chooseFiles(page, open, files) {
 
 describe('the account screens against a fresh server', () => {
   it('registers a new number with its SMS code and signs in with it', async () => {
-    const { context, page, problems } = await openPhone(browser, server.url);
-    await page.goto(server.url);
+    const { context, page, problems } = await openPhone(session.browser, session.server.url);
+    await page.goto(session.server.url);
     await seeText(page, '请输入您的账号');
     await page.getByText('立即注册', { exact: true }).click();
     await page.getByPlaceholder('请输入手机号').fill(NEW_PHONE);
@@ -116,8 +107,8 @@ describe('the account screens against a fresh server', () => {
   });
 
   it('resets the forgotten password with a code and signs in with the new one', async () => {
-    const { context, page, problems } = await openPhone(browser, server.url);
-    await page.goto(server.url);
+    const { context, page, problems } = await openPhone(session.browser, session.server.url);
+    await page.goto(session.server.url);
     await seeText(page, '请输入您的账号');
     await page.getByText('忘记密码?', { exact: true }).click();
     await seeText(page, '重置密码');

@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { after, before } from 'node:test';
+
 import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -111,6 +113,23 @@ export async function openPhone(browser, serverUrl, options = {}) {
   context.on('page', watch);
   const page = await context.newPage();
   return { context, page, problems };
+}
+
+/**
+ * One browser and one fresh server for a whole test file, started before its first test and stopped after its last:
+ * read them as `session.browser` and `session.server`.
+ */
+export function browserAndServer(env = {}) {
+  const session = { browser: undefined, server: undefined };
+  before(async () => {
+    session.browser = await launchBrowser();
+    session.server = await startServer(env);
+  });
+  after(async () => {
+    await session.browser?.close();
+    await session.server?.stop();
+  });
+  return session;
 }
 
 /** Opens a phone page for one test and closes it when the test ends, passed or failed. */

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { DEMO, launchBrowser, openPhone, seeText, startServer } from './harness.mjs';
+import { browserAndServer, DEMO, openPhone, seeText } from './harness.mjs';
 
-let browser;
-let server;
-before(async () => {
-  browser = await launchBrowser();
-  server = await startServer();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = browserAndServer();
 
 async function consoleApi(path, body) {
-  const response = await fetch(`${server.url}/console/api/${path}`, {
+  const response = await fetch(`${session.server.url}/console/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -43,7 +34,7 @@ async function eventually(read, ok, timeout = 15000) {
 }
 
 async function signInToHome(page, phone) {
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await seeText(page, '请输入您的账号');
   await page.getByPlaceholder('请输入账号').fill(phone);
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
@@ -55,7 +46,7 @@ async function signInToHome(page, phone) {
 
 describe('taking an order on the home screen', () => {
   it('goes online, sees a new nearby order on the map, accepts it and carries it through to the end', async () => {
-    const { context, page, problems } = await openPhone(browser, server.url);
+    const { context, page, problems } = await openPhone(session.browser, session.server.url);
     await signInToHome(page, DEMO.verified);
     await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '服务接单列表');
@@ -140,7 +131,7 @@ describe('taking an order on the home screen', () => {
   });
 
   it('an unverified staff member gets the prerequisites dialog instead of going online', async () => {
-    const { context, page, problems } = await openPhone(browser, server.url);
+    const { context, page, problems } = await openPhone(session.browser, session.server.url);
     await signInToHome(page, DEMO.unverified);
     await seeText(page, '完成以下步骤开启接单');
     await page.getByLabel('关闭').last().click();

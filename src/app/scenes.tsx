@@ -55,7 +55,7 @@ export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
       { key: 'wallet', title: '我的钱包', component: pendingScreen('我的钱包') },
       { key: 'myWallet', title: '我的钱包', component: pendingScreen('我的钱包') },
       { key: 'walletBindAliPay', title: '我的钱包', component: pendingScreen('我的钱包') },
-      { key: 'choseCity', title: '我的钱包', component: pendingScreen('选择城市') },
+      { key: 'choseCity', title: '我的钱包', component: pendingScreen('加入Lumaro') },
       { key: 'walletBindBankList', title: '我的钱包', component: pendingScreen('我的钱包') },
       { key: 'walletBindBank', title: '我的钱包', component: pendingScreen('我的钱包') },
       { key: 'walletWithdraw', title: '提现', component: pendingScreen('提现') },

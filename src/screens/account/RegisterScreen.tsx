@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StatusBar, Text, TouchableOpacity, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
@@ -10,10 +18,16 @@ import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { registerProblem, type RegisterForm } from './accountRules';
 import { formStyles as styles } from './formStyles';
+import { NewPasswordInputs } from './NewPasswordInputs';
 import { RegisterCodeButton } from './RegisterCodeButton';
 
 export function RegisterScreen() {
-  const [state, setState] = useState<RegisterForm>({ telephone: '', code: '', password: '', rep_password: '' });
+  const [state, setState] = useState<RegisterForm>({
+    telephone: '',
+    code: '',
+    password: '',
+    rep_password: '',
+  });
   const mounted = useMounted();
   const update = (patch: Partial<RegisterForm>) => setState((s) => ({ ...s, ...patch }));
 
@@ -64,17 +78,11 @@ export function RegisterScreen() {
           >
             <RegisterCodeButton telephone={state.telephone} />
           </FormInput>
-          <FormInput
-            placeholder="请设置新密码"
-            value={state.password}
-            onChangeText={(password) => update({ password })}
-            password
-          />
-          <FormInput
-            placeholder="请重复新密码"
-            value={state.rep_password}
-            onChangeText={(rep_password) => update({ rep_password })}
-            password
+          <NewPasswordInputs
+            password={state.password}
+            repeat={state.rep_password}
+            onPassword={(password) => update({ password })}
+            onRepeat={(rep_password) => update({ rep_password })}
           />
           <TouchableOpacity style={styles.button} onPress={register} accessibilityRole="button">
             <Text style={styles.buttonLabel}>立即注册</Text>

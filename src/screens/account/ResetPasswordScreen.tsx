@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StatusBar, Text, TouchableOpacity, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { useMounted, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
@@ -11,12 +19,18 @@ import { showToast } from '../../components/Toast';
 import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { resetProblem, type ResetForm } from './accountRules';
 import { formStyles as styles } from './formStyles';
+import { NewPasswordInputs } from './NewPasswordInputs';
 import { VerifyCodeButton } from './VerifyCodeButton';
 
 const needsNumber = (phone: string) => (phone === '' ? '请输入手机号' : null);
 
 export function ResetPasswordScreen() {
-  const [state, setState] = useState<ResetForm>({ telephone: '', code: '', newPassword: '', repPassword: '' });
+  const [state, setState] = useState<ResetForm>({
+    telephone: '',
+    code: '',
+    newPassword: '',
+    repPassword: '',
+  });
   const [showProgress, setShowProgress] = useState(false);
   const busy = useRef(false);
   const mounted = useMounted();
@@ -80,17 +94,11 @@ export function ResetPasswordScreen() {
               look="text"
             />
           </FormInput>
-          <FormInput
-            placeholder="请设置新密码"
-            value={state.newPassword}
-            onChangeText={(newPassword) => update({ newPassword })}
-            password
-          />
-          <FormInput
-            placeholder="请重复新密码"
-            value={state.repPassword}
-            onChangeText={(repPassword) => update({ repPassword })}
-            password
+          <NewPasswordInputs
+            password={state.newPassword}
+            repeat={state.repPassword}
+            onPassword={(newPassword) => update({ newPassword })}
+            onRepeat={(repPassword) => update({ repPassword })}
           />
           <TouchableOpacity style={styles.button} onPress={reset} accessibilityRole="button">
             <Text style={styles.buttonLabel}>确认修改</Text>
