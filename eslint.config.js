@@ -17,12 +17,23 @@ const deviceLibraries = [
 ];
 // A log call must never carry the session token, a password or a verification code.
 const secretWords = 'token|password|psword|newPsword|oldPass|newPass|verifyCode|smsCode|vcode';
-const logCallee =
-  "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(console|log)$/]";
+const logCallee = "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(console|log)$/]";
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/*', 'types/*', 'e2e/*', 'bench/*', 'tools/*', 'coverage/*', '.expo/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'server/*',
+      'types/*',
+      'e2e/*',
+      'bench/*',
+      'tools/*',
+      'coverage/*',
+      '.expo/*',
+    ],
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

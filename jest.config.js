@@ -1,4 +1,11 @@
-const ignore = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/dist/', '<rootDir>/bench/'];
+const ignore = [
+  '/node_modules/',
+  '<rootDir>/e2e/',
+  '<rootDir>/server/',
+  '<rootDir>/dist/',
+  '<rootDir>/dist-',
+  '<rootDir>/bench/',
+];
 
 module.exports = {
   projects: [

@@ -10,7 +10,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     : (upstream ?? context.resolveRequest)(context, moduleName, platform);
 const escape = (path) => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 // The server, its database, the tests in the browser and the web build itself are no part of the bundle.
-config.resolver.blockList = ['server', 'e2e', 'dist', 'data'].map(
-  (folder) => new RegExp(`^${escape(`${__dirname}/${folder}/`)}`),
-);
+config.resolver.blockList = [
+  ...['server', 'e2e', 'data'].map((folder) => new RegExp(`^${escape(`${__dirname}/${folder}/`)}`)),
+  new RegExp(`^${escape(`${__dirname}/`)}dist(-[^/]+)?/`),
+];
 module.exports = config;

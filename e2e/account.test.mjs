@@ -43,7 +43,10 @@ function png(size, [r, g, b]) {
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat()),
+  ]);
   const pixels = Buffer.concat(Array.from({ length: size }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -216,7 +219,9 @@ describe('the account screens against a fresh server', () => {
     assert.equal(data.thums.length, 2);
     assert.ok(data.thums.every((base64) => !base64.startsWith('data:')));
     await seeText(page, '添加成功');
-    await page.getByText('请输入反馈内容，我们会为您更好的服务').waitFor({ state: 'detached', timeout: 5000 });
+    await page
+      .getByText('请输入反馈内容，我们会为您更好的服务')
+      .waitFor({ state: 'detached', timeout: 5000 });
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -26,7 +26,7 @@ export function startServer(env = {}) {
       PORT: '0',
       STAFF_DB: ':memory:',
       STAFF_MODE: 'development',
-      WEB_DIR: join(root, 'dist'),
+      WEB_DIR: join(root, process.env.WEB_DIST || 'dist'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,13 +70,19 @@ function chromiumPath() {
     }
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export function launchBrowser() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 }
 

@@ -90,8 +90,16 @@ describe('launch and login against a fresh server', () => {
 
 describe('the update prompt', () => {
   const cases = [
-    { name: 'an optional update offers two buttons', env: { LATEST_VERSION_CODE: '9', MIN_VERSION_CODE: '7' }, buttons: ['以后再说', '现在更新'] },
-    { name: 'a forced update offers only "现在更新"', env: { LATEST_VERSION_CODE: '10', MIN_VERSION_CODE: '9' }, buttons: ['现在更新'] },
+    {
+      name: 'an optional update offers two buttons',
+      env: { LATEST_VERSION_CODE: '9', MIN_VERSION_CODE: '7' },
+      buttons: ['以后再说', '现在更新'],
+    },
+    {
+      name: 'a forced update offers only "现在更新"',
+      env: { LATEST_VERSION_CODE: '10', MIN_VERSION_CODE: '9' },
+      buttons: ['现在更新'],
+    },
   ];
   for (const { name, env, buttons } of cases) {
     it(name, async (t) => {
@@ -102,7 +110,11 @@ describe('the update prompt', () => {
         await seeText(page, '版本升级提示');
         await seeText(page, '更新内容');
         for (const label of ['以后再说', '现在更新']) {
-          assert.equal(await page.getByText(label, { exact: true }).count(), buttons.includes(label) ? 1 : 0, label);
+          assert.equal(
+            await page.getByText(label, { exact: true }).count(),
+            buttons.includes(label) ? 1 : 0,
+            label,
+          );
         }
         const [download] = await Promise.all([
           context.waitForEvent('page'),
@@ -121,7 +133,7 @@ describe('the update prompt', () => {
           assert.equal(await page.getByText('请输入您的账号').count(), 0);
         }
         assert.deepEqual(problems, []);
-          } finally {
+      } finally {
         await server.stop();
       }
     });

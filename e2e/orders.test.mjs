@@ -68,7 +68,8 @@ describe('taking an order on the home screen', () => {
     );
 
     // The side menu opens and closes with a fresh profile.
-    const profileRead = () => page.waitForRequest((r) => r.url().endsWith('/user/info') && r.method() === 'POST');
+    const profileRead = () =>
+      page.waitForRequest((r) => r.url().endsWith('/user/info') && r.method() === 'POST');
     const opening = profileRead();
     await page.getByTestId('home.menu.open').click();
     await opening;
@@ -81,7 +82,9 @@ describe('taking an order on the home screen', () => {
 
     const title = '端到端空调清洗';
     // The push of the new order plays the voice alert.
-    const alertSound = page.waitForResponse((r) => /labelVoice\.[0-9a-f]+\.mp3/.test(r.url()), { timeout: 15000 });
+    const alertSound = page.waitForResponse((r) => /labelVoice\.[0-9a-f]+\.mp3/.test(r.url()), {
+      timeout: 15000,
+    });
     const { order } = await consoleApi('orders', {
       title,
       reward: '158.5',

@@ -52,7 +52,12 @@ export function fakeDevice() {
   });
   dialogStore.closeAlert();
   dialogStore.closeSheet();
-  const spies: { mockRestore(): void }[] = [exitApp, pickOne, pickMany, jest.mocked(BackHandler.addEventListener)];
+  const spies: { mockRestore(): void }[] = [
+    exitApp,
+    pickOne,
+    pickMany,
+    jest.mocked(BackHandler.addEventListener),
+  ];
   spies.push(jest.mocked(Linking.openURL), jest.mocked(Linking.canOpenURL), jest.mocked(Alert.alert));
   afterThisTest(() => spies.forEach((spy) => spy.mockRestore()));
 

@@ -16,7 +16,10 @@ type Options = {
 
 /** Renders a scene inside the real navigator, with the dialog and toast hosts, and tells where navigation went. */
 export function renderScene<S extends SceneKey>(scene: S, params?: SceneParams[S], options: Options = {}) {
-  const routes = [...(options.below ?? []), { scene, params }].map((r) => ({ name: r.scene, params: r.params }));
+  const routes = [...(options.below ?? []), { scene, params }].map((r) => ({
+    name: r.scene,
+    params: r.params,
+  }));
   const initialState = {
     index: 0,
     routes: [{ name: stackRouteName[stackOf(scene)], state: { index: routes.length - 1, routes } }],

@@ -5,7 +5,10 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 require('react-native-reanimated').setUpTests();
 
 // SafeAreaProvider renders nothing until native insets arrive; the mock supplies fixed metrics.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('expo-secure-store', () => {
   const mem = new Map();
@@ -56,7 +59,10 @@ jest.mock('react-native-webview', () => {
 
 // @react-navigation/stack still imports InteractionManager, which RN 0.85 deprecates with a warning; scene
 // callbacks are plain functions by design and the navigation state is never persisted.
-const quiet = ['InteractionManager has been deprecated', 'Non-serializable values were found in the navigation state'];
+const quiet = [
+  'InteractionManager has been deprecated',
+  'Non-serializable values were found in the navigation state',
+];
 const warn = console.warn;
 console.warn = (msg, ...rest) =>
   typeof msg === 'string' && quiet.some((start) => msg.startsWith(start)) ? undefined : warn(msg, ...rest);

@@ -6,9 +6,20 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// WEB_DIST lets several builds (for example parallel end-to-end runs) keep apart.
+const distName = process.env.WEB_DIST || 'dist';
+const dist = join(root, distName);
 const stampFile = join(dist, '.build-stamp');
-const inputs = ['src', 'assets', 'plugins', 'index.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
+const inputs = [
+  'src',
+  'assets',
+  'plugins',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function* files(path) {
   const stat = statSync(path);
@@ -28,7 +39,9 @@ function commitId() {
 }
 
 const buildEnv = Object.fromEntries(
-  Object.entries(process.env).filter(([key]) => key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_COMMIT'),
+  Object.entries(process.env).filter(
+    ([key]) => key.startsWith('EXPO_PUBLIC_') && key !== 'EXPO_PUBLIC_COMMIT',
+  ),
 );
 const commit = commitId();
 const hash = createHash('sha256');
@@ -48,11 +61,15 @@ if (!process.argv.includes('--force') && existsSync(stampFile) && readFileSync(s
   process.exit(0);
 }
 
-console.log('building the web app into dist/ ...');
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_COMMIT: commit },
-});
+console.log(`building the web app into ${distName}/ ...`);
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', distName, '--clear'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_COMMIT: commit },
+  },
+);
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(stampFile, stamp);

@@ -20,7 +20,8 @@ const navigatorReadyAtClientId: boolean[] = [];
 const fakeModule = new Proxy(
   {},
   {
-    get: (_target, name: string) =>
+    get:
+      (_target, name: string) =>
       (...args: unknown[]) => {
         calls.push({ name, args });
         if (name === 'clientId') navigatorReadyAtClientId.push(navigationRef.isReady());
@@ -108,7 +109,9 @@ describe('push start-up', () => {
   let api: FakeApi;
   beforeEach(() => {
     jest.useFakeTimers();
-    api = fakeApi().reply('version/index', { info: { versionCode: 8, versionCodeMin: 1, desc: [], url: '' } });
+    api = fakeApi().reply('version/index', {
+      info: { versionCode: 8, versionCodeMin: 1, desc: [], url: '' },
+    });
     fakeDevice();
   });
   afterEach(() => {
@@ -120,7 +123,14 @@ describe('push start-up', () => {
     navigatorReadyAtClientId.length = 0;
     const view = render(<AppRoot />);
     await flush();
-    expect(calls.map((c) => c.name)).toEqual(['clientId', 'version', 'status', 'clientId', 'version', 'status']);
+    expect(calls.map((c) => c.name)).toEqual([
+      'clientId',
+      'version',
+      'status',
+      'clientId',
+      'version',
+      'status',
+    ]);
     expect(navigatorReadyAtClientId).toEqual([false, true]);
     expect(await LocalStore.get(StoreKeys.cid)).toBe('c0ffee01');
     expect(loggedLines).toContain('clientId: c0ffee01');

@@ -92,7 +92,13 @@ export const SwitchServer = forwardRef<PopupHandle, Props>(function SwitchServer
 });
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: Color.white, borderRadius: 10, paddingTop: 18, maxHeight: 520, overflow: 'hidden' },
+  panel: {
+    backgroundColor: Color.white,
+    borderRadius: 10,
+    paddingTop: 18,
+    maxHeight: 520,
+    overflow: 'hidden',
+  },
   title: { fontSize: 17, fontWeight: '600', color: Color.main_text, textAlign: 'center', marginBottom: 12 },
   scroll: { paddingHorizontal: 16 },
   input: {

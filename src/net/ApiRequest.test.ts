@@ -95,7 +95,12 @@ describe('the request envelope', () => {
     await new ApiRequest('user/info', 'tok').send({ page: 1 });
     const { envelope, headers, url } = api.last('user/info')!;
     expect(Object.keys(envelope)).toEqual(['appVersion', 'clientTime', 'system', 'data', 'cid', 'token']);
-    expect(envelope).toMatchObject({ appVersion: '2.0.0', system: 'android', data: { page: 1 }, cid: 'cid-42' });
+    expect(envelope).toMatchObject({
+      appVersion: '2.0.0',
+      system: 'android',
+      data: { page: 1 },
+      cid: 'cid-42',
+    });
     expect(envelope.token).toBe('tok');
     expect(envelope.clientTime).toMatch(/^\d{10}$/);
     expect(Number(envelope.clientTime)).toBeGreaterThanOrEqual(before);

@@ -81,7 +81,9 @@ export class ApiRequest {
       return TOKEN_ERROR;
     }
     if (reply.code !== 1) {
-      throw typeof reply.message === 'string' && reply.message !== '' ? reply.message : ErrorCodes.ERROR.message;
+      throw typeof reply.message === 'string' && reply.message !== ''
+        ? reply.message
+        : ErrorCodes.ERROR.message;
     }
     return (reply.data ?? null) as T;
   }
@@ -96,7 +98,12 @@ async function post(url: string, body: object): Promise<ReplyEnvelope> {
   try {
     let response: Response;
     try {
-      response = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+      response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
     } catch {
       throw new TransportError(abort.signal.aborted ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
     }
@@ -110,7 +117,8 @@ async function post(url: string, body: object): Promise<ReplyEnvelope> {
       throw new TransportError(abort.signal.aborted ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
     }
     const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an envelope');
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('not an envelope');
     return parsed as ReplyEnvelope;
   } finally {
     clearTimeout(timer);

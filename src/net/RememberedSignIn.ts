@@ -24,6 +24,9 @@ export const RememberedSignIn = {
   },
 
   async forget(): Promise<void> {
-    await Promise.all([LocalStore.remove(StoreKeys.rem_account), secureStore.removeItem(StoreKeys.rem_password)]);
+    await Promise.all([
+      LocalStore.remove(StoreKeys.rem_account),
+      secureStore.removeItem(StoreKeys.rem_password),
+    ]);
   },
 };

@@ -6,7 +6,13 @@ describe('the real-name readings of the profile', () => {
     ['an empty record', {}, false, false, false],
     ['status the text "1"', { status: '1' }, true, true, false],
     ['status the number 1', { status: 1 }, false, true, false],
-    ['status "0" with an application', { status: '0', identity_card: '3301**********3419' }, false, false, true],
+    [
+      'status "0" with an application',
+      { status: '0', identity_card: '3301**********3419' },
+      false,
+      false,
+      true,
+    ],
     ['an empty identity card', { status: '2', identity_card: '' }, false, false, false],
     ['a null identity card', { identity_card: null }, false, false, false],
   ])('%s: home %s, menu %s, applied %s', (_name, info, home, menu, applied) => {

@@ -7,7 +7,9 @@ import { TokenStore } from './TokenStore';
 
 const slowOnce = (mock: jest.Mock, ms: number) => {
   const real = mock.getMockImplementation()!;
-  mock.mockImplementationOnce((...args: unknown[]) => new Promise((r) => setTimeout(r, ms)).then(() => real(...args)));
+  mock.mockImplementationOnce((...args: unknown[]) =>
+    new Promise((r) => setTimeout(r, ms)).then(() => real(...args)),
+  );
 };
 
 describe('TokenStore', () => {

@@ -39,7 +39,9 @@ export function DialogHost() {
                 onPress={() => pickSheet(index)}
                 accessibilityRole="menuitem"
               >
-                <Text style={index === sheet.cancelIndex ? styles.sheetCancelText : styles.sheetText}>{option}</Text>
+                <Text style={index === sheet.cancelIndex ? styles.sheetCancelText : styles.sheetText}>
+                  {option}
+                </Text>
               </TouchableOpacity>
             ))}
           </View>
@@ -79,9 +81,25 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 2000, elevation: 20, justifyContent: 'flex-end' },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 2000,
+    elevation: 20,
+    justifyContent: 'flex-end',
+  },
   centred: { justifyContent: 'center', alignItems: 'center' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
   sheet: {
     backgroundColor: Color.container_background,
     borderTopLeftRadius: 14,

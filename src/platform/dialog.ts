@@ -6,7 +6,11 @@ import { dialogStore } from './dialogStore';
 export type { ActionSheetRequest, DialogButton } from './dialog.types';
 
 /** The system alert with up to three buttons. */
-export function showAlert(title: string, message?: string, buttons: DialogButton[] = [{ text: '确定' }]): void {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons: DialogButton[] = [{ text: '确定' }],
+): void {
   Alert.alert(title, message, buttons);
 }
 

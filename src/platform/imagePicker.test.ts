@@ -34,7 +34,10 @@ describe('centreCrop', () => {
 
 describe('pickImage', () => {
   it('cuts the centre square, scales it to 300 × 300 and gives the Base64 text', async () => {
-    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///a.png', width: 640, height: 480 }] });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///a.png', width: 640, height: 480 }],
+    });
     const image = await pickImage({ source: 'library', crop: { width: 300, height: 300 } });
     expect(context.crop).toHaveBeenCalledWith({ originX: 80, originY: 0, width: 480, height: 480 });
     expect(context.resize).toHaveBeenCalledWith({ width: 300, height: 300 });

@@ -26,7 +26,8 @@ export type WebPushEnv = {
   retryMs?: number;
 };
 
-const validCid = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{8,128}$/i.test(value);
+const validCid = (value: unknown): value is string =>
+  typeof value === 'string' && /^[0-9a-f]{8,128}$/i.test(value);
 
 /**
  * The browser's stand-in for the push service: it registers with the reference server for a client id and
@@ -179,7 +180,8 @@ function parse(data: unknown): PushRecord | null {
   if (typeof data !== 'string') return null;
   try {
     const record: unknown = JSON.parse(data);
-    if (typeof record !== 'object' || record === null || typeof (record as PushRecord).type !== 'string') return null;
+    if (typeof record !== 'object' || record === null || typeof (record as PushRecord).type !== 'string')
+      return null;
     return record as PushRecord;
   } catch {
     return null;
@@ -197,6 +199,7 @@ const browserStorage = () => {
 export const push: PushPlatform = createWebPush({
   base: settings.siteBase,
   fetch: (input, init) => fetch(input, init),
-  EventSource: typeof EventSource === 'undefined' ? undefined : (EventSource as unknown as WebPushEnv['EventSource']),
+  EventSource:
+    typeof EventSource === 'undefined' ? undefined : (EventSource as unknown as WebPushEnv['EventSource']),
   storage: browserStorage(),
 });

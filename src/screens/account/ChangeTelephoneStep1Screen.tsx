@@ -45,9 +45,18 @@ export function ChangeTelephoneStep1Screen() {
           keyboardType="number-pad"
           underlineColorAndroid="transparent"
         />
-        <VerifyCodeButton testID="changeTelephone.sendCode" phone={telephone} scenariors="verify_tel" look="outlined" />
+        <VerifyCodeButton
+          testID="changeTelephone.sendCode"
+          phone={telephone}
+          scenariors="verify_tel"
+          look="outlined"
+        />
       </View>
-      <TouchableOpacity style={[formStyles.button, formStyles.innerButton]} onPress={next} accessibilityRole="button">
+      <TouchableOpacity
+        style={[formStyles.button, formStyles.innerButton]}
+        onPress={next}
+        accessibilityRole="button"
+      >
         <Text style={formStyles.buttonLabel}>下一步</Text>
       </TouchableOpacity>
     </View>
@@ -55,5 +64,11 @@ export function ChangeTelephoneStep1Screen() {
 }
 
 const styles = StyleSheet.create({
-  current: { fontSize: 28, fontWeight: '600', color: Color.main_text, textAlign: 'center', marginVertical: 32 },
+  current: {
+    fontSize: 28,
+    fontWeight: '600',
+    color: Color.main_text,
+    textAlign: 'center',
+    marginVertical: 32,
+  },
 });

@@ -29,7 +29,10 @@ export function ChangeTelephoneStep2Screen() {
     }
     try {
       const token = await TokenStore.getToken();
-      const reply = await new ApiRequest('user/updatetel', token).send({ tel: state.telephone, code: state.verify });
+      const reply = await new ApiRequest('user/updatetel', token).send({
+        tel: state.telephone,
+        code: state.verify,
+      });
       if (reply === TOKEN_ERROR || !mounted.current) return;
       showToast('修改成功');
       params?.callback?.();
@@ -74,7 +77,11 @@ export function ChangeTelephoneStep2Screen() {
           />
         </View>
       </View>
-      <TouchableOpacity style={[styles.button, styles.innerButton]} onPress={change} accessibilityRole="button">
+      <TouchableOpacity
+        style={[styles.button, styles.innerButton]}
+        onPress={change}
+        accessibilityRole="button"
+      >
         <Text style={styles.buttonLabel}>确认修改</Text>
       </TouchableOpacity>
     </View>

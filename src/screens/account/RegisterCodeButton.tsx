@@ -51,7 +51,9 @@ export function RegisterCodeButton({ telephone }: Props) {
       onPress={send}
       style={[styles.button, free ? styles.free : styles.locked]}
     >
-      <Text style={[styles.label, free ? styles.freeLabel : styles.lockedLabel]}>{registerCodeText(count_down)}</Text>
+      <Text style={[styles.label, free ? styles.freeLabel : styles.lockedLabel]}>
+        {registerCodeText(count_down)}
+      </Text>
     </TouchableOpacity>
   );
 }

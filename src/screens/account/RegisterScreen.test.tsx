@@ -104,7 +104,12 @@ describe('registering', () => {
     fireEvent.press(screen.getByText('立即注册'));
     await flush();
     const call = api.last('user/register')!;
-    expect(call.envelope.data).toEqual({ phone: '13800138000', psWord: 'pw-1', cid: 'cid-3', verifyCode: '123456' });
+    expect(call.envelope.data).toEqual({
+      phone: '13800138000',
+      psWord: 'pw-1',
+      cid: 'cid-3',
+      verifyCode: '123456',
+    });
     expect(call.envelope).not.toHaveProperty('token');
     expect(history()).toEqual(['login']);
     expect(screen.getByText('注册成功，请登录')).toBeOnTheScreen();

@@ -57,9 +57,7 @@ export function VerifyCodeButton({ phone, scenariors, check, look, testID }: Pro
       onPress={send}
       style={look === 'outlined' ? [styles.outlined, { borderColor: colour }] : styles.plain}
     >
-      <Text style={[styles.label, { color: colour }]}>
-        {state.verifyBtnText}
-      </Text>
+      <Text style={[styles.label, { color: colour }]}>{state.verifyBtnText}</Text>
     </TouchableOpacity>
   );
 }

@@ -9,7 +9,12 @@ import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { TokenStore } from '../../net/TokenStore';
 
 const update = (versionCode: number, versionCodeMin: number) => ({
-  info: { versionCode, versionCodeMin, desc: ['修复了已知问题', '优化接单体验'], url: 'http://127.0.0.1:8080/download.html' },
+  info: {
+    versionCode,
+    versionCodeMin,
+    desc: ['修复了已知问题', '优化接单体验'],
+    url: 'http://127.0.0.1:8080/download.html',
+  },
 });
 
 let api: FakeApi;

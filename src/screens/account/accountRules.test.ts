@@ -1,5 +1,12 @@
 import { isRegisterPhone, registerCodeProblem } from './accountRules';
-import { registerCodeText, registerTick, verifyFree, verifySent, verifyTick, type VerifyCodeState } from './codeCountdown';
+import {
+  registerCodeText,
+  registerTick,
+  verifyFree,
+  verifySent,
+  verifyTick,
+  type VerifyCodeState,
+} from './codeCountdown';
 
 describe('mobile numbers', () => {
   it.each([

@@ -16,7 +16,10 @@ describe('what the launch screen does with the update record (this build is 8)',
     expect(decideUpdate(8, { versionCode: newest, versionCodeMin: minimum })).toBe(expected);
   });
 
-  it.each([[null], [{}], [{ versionCode: 'x', versionCodeMin: 1 }]])('an unreadable record %j enters the app', (info) => {
-    expect(decideUpdate(8, info)).toBe('enter');
-  });
+  it.each([[null], [{}], [{ versionCode: 'x', versionCodeMin: 1 }]])(
+    'an unreadable record %j enters the app',
+    (info) => {
+      expect(decideUpdate(8, info)).toBe('enter');
+    },
+  );
 });

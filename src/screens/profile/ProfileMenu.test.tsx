@@ -26,12 +26,21 @@ jest.mock('../../app/scenes', () => {
     ...actual,
     sceneTable: actual.sceneTable.map((stack: { scenes: { key: string }[] }) => ({
       ...stack,
-      scenes: stack.scenes.map((scene) => ({ ...scene, component: scene.key === 'home' ? menuHome : blank(scene.key) })),
+      scenes: stack.scenes.map((scene) => ({
+        ...scene,
+        component: scene.key === 'home' ? menuHome : blank(scene.key),
+      })),
     })),
   };
 });
 
-const VERIFIED = { pic: '', nick: '张师傅', tel: '13800138000', status: '1', identity_card: '110101199001011234' };
+const VERIFIED = {
+  pic: '',
+  nick: '张师傅',
+  tel: '13800138000',
+  status: '1',
+  identity_card: '110101199001011234',
+};
 const reply = (info: object, extra: object = {}) => ({
   info,
   service_tel: '4008001234',
@@ -45,7 +54,10 @@ let device: FakeDevice;
 beforeEach(() => {
   jest.useFakeTimers();
   TokenStore.setToken('tok-1');
-  api = fakeApi().reply('user/info', reply(VERIFIED)).reply('user/updatepic', null).reply('user/logout', null);
+  api = fakeApi()
+    .reply('user/info', reply(VERIFIED))
+    .reply('user/updatepic', null)
+    .reply('user/logout', null);
   device = fakeDevice();
 });
 afterEach(() => {
@@ -125,20 +137,23 @@ describe('the real-name gate', () => {
   it.each([
     ['not applied', { status: '0', identity_card: '' }, '请先完成实名认证', 'authPage'],
     ['under review', { status: 0, identity_card: '110101199001011234' }, '资料已提交，等待审核中', null],
-  ])('%s: the gated entries toast and open nothing; "实名认证" as its state says', async (_, info, toast, realName) => {
-    api.reply('user/info', reply({ ...VERIFIED, ...info }));
-    await openMenu();
-    expect(screen.getByText('未实名')).toBeOnTheScreen();
-    for (const label of gated) {
-      await tap(label);
-      expect(screen.getByText(toast)).toBeOnTheScreen();
-    }
-    expect(history()).toEqual(['home']);
+  ])(
+    '%s: the gated entries toast and open nothing; "实名认证" as its state says',
+    async (_, info, toast, realName) => {
+      api.reply('user/info', reply({ ...VERIFIED, ...info }));
+      await openMenu();
+      expect(screen.getByText('未实名')).toBeOnTheScreen();
+      for (const label of gated) {
+        await tap(label);
+        expect(screen.getByText(toast)).toBeOnTheScreen();
+      }
+      expect(history()).toEqual(['home']);
 
-    await tap('实名认证');
-    if (realName) expect(history()).toEqual(['home', realName]);
-    else expect(screen.getByText(toast)).toBeOnTheScreen();
-  });
+      await tap('实名认证');
+      if (realName) expect(history()).toEqual(['home', realName]);
+      else expect(screen.getByText(toast)).toBeOnTheScreen();
+    },
+  );
 
   it('"refreshUserInfo" reads the profile again, so an approval opens the entries; the listener goes with the menu', async () => {
     api.reply('user/info', reply({ ...VERIFIED, status: '0', identity_card: 'x' }));
@@ -174,7 +189,10 @@ describe('the actions', () => {
       {
         title: '紧急呼叫服务电话',
         message: '4008001234',
-        buttons: [expect.objectContaining({ text: '取消', style: 'cancel' }), expect.objectContaining({ text: '呼叫' })],
+        buttons: [
+          expect.objectContaining({ text: '取消', style: 'cancel' }),
+          expect.objectContaining({ text: '呼叫' }),
+        ],
       },
     ]);
     device.pressAlertButton('取消');

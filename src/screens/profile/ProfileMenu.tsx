@@ -29,7 +29,6 @@ import {
 
 type State = { userInfo: MenuUserInfo; serviceTel: string; data: MenuUserReply };
 
-
 /** The latest `user/info` reply; null when it failed, so what is shown stays. */
 async function readUserInfo(): Promise<MenuUserReply | null> {
   try {
@@ -103,7 +102,11 @@ export function ProfileMenu() {
           accessibilityLabel="更换头像"
           activeOpacity={0.8}
         >
-          <Image source={pic ? { uri: pic } : Images.my_avatar_default} style={styles.avatar} testID="menu.avatar" />
+          <Image
+            source={pic ? { uri: pic } : Images.my_avatar_default}
+            style={styles.avatar}
+            testID="menu.avatar"
+          />
         </TouchableOpacity>
         <View style={styles.who}>
           <View style={styles.nameRow}>
@@ -111,14 +114,21 @@ export function ProfileMenu() {
               {nickName(userInfo.nick)}
             </Text>
             <View style={[styles.badge, verified && styles.badgeVerified]}>
-              <Text style={[styles.badgeText, verified && styles.badgeTextVerified]}>{badgeText(verification)}</Text>
+              <Text style={[styles.badgeText, verified && styles.badgeTextVerified]}>
+                {badgeText(verification)}
+              </Text>
             </View>
           </View>
           <Text style={styles.tel}>{getTel(userInfo.tel)}</Text>
         </View>
       </View>
 
-      <ImageBackground source={Images.set_bg} style={styles.band} imageStyle={styles.bandImage} resizeMode="cover">
+      <ImageBackground
+        source={Images.set_bg}
+        style={styles.band}
+        imageStyle={styles.bandImage}
+        resizeMode="cover"
+      >
         <View style={styles.counter}>
           <Text style={styles.counterValue}>{`${shown(data.order_finish_num)}单`}</Text>
           <Text style={styles.counterLabel}>完成订单</Text>

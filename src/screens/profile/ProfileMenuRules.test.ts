@@ -69,7 +69,11 @@ describe('menuEntries', () => {
   ])('%s (%s): verified, not applied, under review', (label, icon, verified, notApplied, underReview) => {
     const entry = menuEntries.find((e) => e.label === label)!;
     expect(entry.icon).toBe(icon);
-    expect([Verified, NotApplied, UnderReview].map(entry.action)).toEqual([verified, notApplied, underReview]);
+    expect([Verified, NotApplied, UnderReview].map(entry.action)).toEqual([
+      verified,
+      notApplied,
+      underReview,
+    ]);
   });
 
   it('stand in their order', () => {

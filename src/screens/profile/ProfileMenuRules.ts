@@ -22,7 +22,8 @@ export function verificationState(info: MenuUserInfo): VerificationState {
   return hasApplication(info) ? VerificationState.UnderReview : VerificationState.NotApplied;
 }
 
-export const badgeText = (state: VerificationState) => (state === VerificationState.Verified ? '已实名' : '未实名');
+export const badgeText = (state: VerificationState) =>
+  state === VerificationState.Verified ? '已实名' : '未实名';
 
 /** The toast of an entry closed to a staff member who is not verified. */
 export const realNameState = (state: VerificationState) =>

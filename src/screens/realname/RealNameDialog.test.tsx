@@ -37,15 +37,18 @@ describe('RealNameDialog', () => {
   it.each([
     [false, '开始实名', 'onPickerConfirm'],
     [true, '实名认证', 'alreadyConfirm'],
-  ] as const)('with status %s, "%s" runs %s once per press and leaves the dialog to its host', (status, button, action) => {
-    const actions = { onPickerConfirm: jest.fn(), alreadyConfirm: jest.fn() };
-    const ref = open({ status, ...actions });
-    fireEvent.press(screen.getByText(button));
-    expect(actions[action]).toHaveBeenCalledTimes(1);
-    expect(Object.values(actions).reduce((n, fn) => n + fn.mock.calls.length, 0)).toBe(1);
-    settle();
-    expect(ref.current!.isShowing()).toBe(true);
-  });
+  ] as const)(
+    'with status %s, "%s" runs %s once per press and leaves the dialog to its host',
+    (status, button, action) => {
+      const actions = { onPickerConfirm: jest.fn(), alreadyConfirm: jest.fn() };
+      const ref = open({ status, ...actions });
+      fireEvent.press(screen.getByText(button));
+      expect(actions[action]).toHaveBeenCalledTimes(1);
+      expect(Object.values(actions).reduce((n, fn) => n + fn.mock.calls.length, 0)).toBe(1);
+      settle();
+      expect(ref.current!.isShowing()).toBe(true);
+    },
+  );
 
   it.each([
     [false, '开始实名'],

@@ -25,7 +25,12 @@ async function open() {
   await flush();
 }
 
-const picture = (name: string, base64: string) => ({ uri: `file:///${name}.jpg`, base64, width: 800, height: 600 });
+const picture = (name: string, base64: string) => ({
+  uri: `file:///${name}.jpg`,
+  base64,
+  width: 800,
+  height: 600,
+});
 
 async function pick(...images: ReturnType<typeof picture>[]) {
   device.setPickedImages(images);
@@ -45,7 +50,10 @@ describe('the pictures', () => {
     expect(screen.getAllByTestId('feedback.picture')).toHaveLength(2);
     submit();
     await flush();
-    expect(api.last('user/feedback')!.envelope).toMatchObject({ token: 'tok-6', data: { text: '', thums: ['AAA', 'BBB'] } });
+    expect(api.last('user/feedback')!.envelope).toMatchObject({
+      token: 'tok-6',
+      data: { text: '', thums: ['AAA', 'BBB'] },
+    });
   });
 
   it('a tap on a thumbnail removes it at once', async () => {

@@ -52,7 +52,10 @@ it('uploads a 300 × 300 crop as bare Base64 and shows the new avatar from the p
   fireEvent.press(screen.getByLabelText('更换头像'));
   await flush();
   expect(device.picks()).toEqual([{ source: 'library', crop: { width: 300, height: 300 } }]);
-  expect(api.last('user/updatepic')!.envelope).toMatchObject({ token: 'tok-4', data: { base64: '/9j/4AAQ' } });
+  expect(api.last('user/updatepic')!.envelope).toMatchObject({
+    token: 'tok-4',
+    data: { base64: '/9j/4AAQ' },
+  });
   expect(api.calls('user/info')).toHaveLength(2);
   expect(avatar()).toEqual({ uri: 'http://127.0.0.1:8080/uploads/a1.jpg' });
 });

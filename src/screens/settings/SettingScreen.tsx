@@ -86,12 +86,19 @@ function Row({ label, value, onPress, children }: RowProps) {
       <View style={styles.right}>
         {children}
         {value ? <Text style={styles.value}>{value}</Text> : null}
-        {onPress ? <FontAwesome name="angle-right" size={20} color={Color.color999} style={styles.angle} /> : null}
+        {onPress ? (
+          <FontAwesome name="angle-right" size={20} color={Color.color999} style={styles.angle} />
+        ) : null}
       </View>
     </>
   );
   return onPress ? (
-    <TouchableOpacity style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <TouchableOpacity
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       {body}
     </TouchableOpacity>
   ) : (

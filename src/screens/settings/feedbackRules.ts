@@ -12,7 +12,10 @@ export function checkImageIsSelected(thums: FeedbackImage[], data: string): bool
 
 /** Appends the picked pictures in order, skipping any whose content is already there, also from the same pick. */
 export function addImages(thums: FeedbackImage[], picked: FeedbackImage[]): FeedbackImage[] {
-  return picked.reduce((list, image) => (checkImageIsSelected(list, image.data) ? list : [...list, image]), thums);
+  return picked.reduce(
+    (list, image) => (checkImageIsSelected(list, image.data) ? list : [...list, image]),
+    thums,
+  );
 }
 
 /** Removes every picture shown from this file. */
