@@ -3,6 +3,7 @@ import { Alert, BackHandler, Linking } from 'react-native';
 
 import type { DialogButton } from '../src/platform/dialog.types';
 import { dialogStore } from '../src/platform/dialogStore';
+import * as clipboard from '../src/platform/clipboard';
 import * as imagePicker from '../src/platform/imagePicker';
 import { afterThisTest } from './cleanup';
 
@@ -10,8 +11,8 @@ type BackListener = () => boolean | null | undefined;
 type ShownAlert = { title: string; message?: string; buttons: DialogButton[] };
 
 /**
- * Fakes of the device services a screen reaches: the back key, the phone's address handlers, system alerts and
- * the image picker.
+ * Fakes of the device services a screen reaches: the back key, the phone's address handlers, system alerts,
+ * the image picker and the clipboard.
  */
 export function fakeDevice() {
   const backListeners: BackListener[] = [];
@@ -39,6 +40,10 @@ export function fakeDevice() {
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons: (buttons ?? [{ text: '确定' }]) as DialogButton[] });
   });
+  const copied: string[] = [];
+  const copy = jest.spyOn(clipboard, 'copyText').mockImplementation(async (text: string) => {
+    copied.push(text);
+  });
   const picks: unknown[] = [];
   const pickOne = jest.spyOn(imagePicker, 'pickImage').mockImplementation(async (options) => {
     picks.push(options);
@@ -54,6 +59,7 @@ export function fakeDevice() {
   dialogStore.closeSheet();
   const spies: { mockRestore(): void }[] = [
     exitApp,
+    copy,
     pickOne,
     pickMany,
     jest.mocked(BackHandler.addEventListener),
@@ -63,6 +69,8 @@ export function fakeDevice() {
 
   return {
     opened,
+    /** Every text put on the clipboard, oldest first. */
+    copied,
     exitApp,
     /** Every system alert shown, with its buttons. */
     alerts,

@@ -2,7 +2,7 @@ import type { InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../src/app/AppNavigator';
+import { AppNavigator, type SceneOverride } from '../src/app/AppNavigator';
 import { navigationRef, Router, stackRouteName } from '../src/app/Router';
 import { stackOf } from '../src/app/scenes';
 import type { SceneKey, SceneParams } from '../src/app/scenes.types';
@@ -12,6 +12,8 @@ import { DialogHost } from '../src/platform/DialogHost';
 type Options = {
   /** Scenes of the same stack under the rendered one, bottom first, so that going back can be tested. */
   below?: { scene: SceneKey; params?: object }[];
+  /** Scenes drawn by another component than the app's, e.g. a stand-in for the scene a screen opens. */
+  override?: SceneOverride;
 };
 
 /** Renders a scene inside the real navigator, with the dialog and toast hosts, and tells where navigation went. */
@@ -26,7 +28,7 @@ export function renderScene<S extends SceneKey>(scene: S, params?: SceneParams[S
   } as InitialState;
   const view = render(
     <SafeAreaProvider>
-      <AppNavigator initialState={initialState} />
+      <AppNavigator initialState={initialState} override={options.override} />
       <DialogHost />
       <ToastHost />
     </SafeAreaProvider>,

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { onBackPress } from '../platform/backHandler';
+import { AppEvents, type AppEventName } from './AppEvents';
 
 /** Keeps the latest value in a ref, so timers and listeners never read a stale closure. */
 export function useLatest<T>(value: T) {
@@ -57,4 +58,60 @@ export function useMounted() {
 export function useBackHandler(handler: () => boolean) {
   const latest = useLatest(handler);
   useEffect(() => onBackPress(() => latest.current()), [latest]);
+}
+
+/** Listens to an app event while the screen lives; the latest handler is called, the listener goes with the screen. */
+export function useAppEvent(name: AppEventName, handler: (payload: string) => void) {
+  const latest = useLatest(handler);
+  useEffect(() => AppEvents.on(name, (payload) => latest.current(payload)), [name, latest]);
+}
+
+export type BusyGuard = {
+  /** For drawing (the busy overlay); decisions read `isBusy()`. */
+  busy: boolean;
+  isBusy(): boolean;
+  /** Takes the guard at once; false when it was already taken, so a second press in the same frame stops here. */
+  enter(): boolean;
+  leave(): void;
+  /** Runs `task` under the guard, or not at all when the guard is taken; leaves when the task settles. */
+  run(task: () => Promise<unknown>): Promise<void>;
+};
+
+/** A screen's busy flag: decided through a ref, mirrored into state for drawing. */
+export function useBusyGuard(): BusyGuard {
+  const taken = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const methods = useMemo(() => {
+    const set = (value: boolean) => {
+      taken.current = value;
+      if (mounted.current) setBusy(value);
+    };
+    const enter = () => {
+      if (taken.current) return false;
+      set(true);
+      return true;
+    };
+    const leave = () => set(false);
+    return {
+      isBusy: () => taken.current,
+      enter,
+      leave,
+      async run(task: () => Promise<unknown>) {
+        if (!enter()) return;
+        try {
+          await task();
+        } finally {
+          leave();
+        }
+      },
+    };
+  }, []);
+  return useMemo(() => ({ busy, ...methods }), [busy, methods]);
 }

@@ -40,6 +40,8 @@ describe('numeric fields read from numbers and from text alike', () => {
     ['12345', '123.45'],
     [0, '0.00'],
     [5, '0.05'],
+    ['1290.0', '12.90'],
+    ['12.9', '0.13'],
     [undefined, '0.00'],
   ])('reward %p shows as %s', (reward, text) => expect(moneyText(reward)).toBe(text));
 

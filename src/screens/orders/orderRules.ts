@@ -1,5 +1,6 @@
 import type { OrderParam } from '../../app/scenes.types';
 import { formatTime } from '../../util/formatTime';
+import { yuanText } from '../../util/fen';
 
 /** An order record as the server delivers it: numeric fields arrive as numbers or numeric text. */
 export type Order = OrderParam & {
@@ -41,7 +42,7 @@ const isBlank = (value: unknown) => value === null || value === undefined || val
 
 /** Fen to yuan with exactly two decimals; an unreadable amount shows as 0.00. */
 export function moneyText(reward: unknown): string {
-  return ((toInt(reward) ?? 0) / 100).toFixed(2);
+  return yuanText(reward);
 }
 
 export function distanceText(dist: unknown): string {

@@ -1,38 +1,26 @@
-import type { InitialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
-import { history } from '../../../test/renderScene';
+import { history, renderScene } from '../../../test/renderScene';
 import { AppEvents } from '../../app/AppEvents';
-import { AppNavigator } from '../../app/AppNavigator';
-import { Router, stackRouteName } from '../../app/Router';
+import type { SceneOverride } from '../../app/AppNavigator';
+import { Router } from '../../app/Router';
+import { sceneTable } from '../../app/scenes';
 import { Images } from '../../assets/images';
-import { ToastHost } from '../../components/Toast';
 import { TokenStore } from '../../net/TokenStore';
-import { DialogHost } from '../../platform/DialogHost';
+import { ProfileMenu } from './ProfileMenu';
 
 // The menu lives in home's side menu; here home is only the menu, and every other scene a blank page.
-jest.mock('../../app/scenes', () => {
-  const actual = jest.requireActual('../../app/scenes');
-  const React = require('react');
-  const { Text } = require('react-native');
-  const menuHome = () => React.createElement(require('./ProfileMenu').ProfileMenu);
-  const blank = (key: string) =>
-    Object.assign(() => React.createElement(Text, null, `scene ${key}`), { displayName: `Blank(${key})` });
-  return {
-    ...actual,
-    sceneTable: actual.sceneTable.map((stack: { scenes: { key: string }[] }) => ({
-      ...stack,
-      scenes: stack.scenes.map((scene) => ({
-        ...scene,
-        component: scene.key === 'home' ? menuHome : blank(scene.key),
-      })),
-    })),
-  };
-});
+const blank = (key: string) =>
+  Object.assign(() => <Text>{`scene ${key}`}</Text>, { displayName: `Blank(${key})` });
+const override: SceneOverride = Object.fromEntries(
+  sceneTable.flatMap(({ scenes }) =>
+    scenes.map(({ key }) => [key, key === 'home' ? ProfileMenu : blank(key)] as const),
+  ),
+);
 
 const VERIFIED = {
   pic: '',
@@ -66,17 +54,7 @@ afterEach(() => {
 });
 
 async function openMenu() {
-  const initialState = {
-    index: 0,
-    routes: [{ name: stackRouteName.root, state: { index: 0, routes: [{ name: 'home' }] } }],
-  } as InitialState;
-  const view = render(
-    <SafeAreaProvider>
-      <AppNavigator initialState={initialState} />
-      <DialogHost />
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
+  const view = renderScene('home', undefined, { override });
   await flush();
   return view;
 }
