@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { accountMigrations } from './schema/account.ts';
 import { orderMigrations } from './schema/orders.ts';
+import { payoutMigrations } from './schema/payout.ts';
 
 export type Db = Database.Database;
 
@@ -105,9 +106,12 @@ const CORE_MIGRATIONS: readonly Migration[] = [
 ];
 
 // Each area keeps its own migrations; versions are unique across all of them and applied in order.
-const MIGRATIONS: readonly Migration[] = [...CORE_MIGRATIONS, ...accountMigrations, ...orderMigrations].sort(
-  (a, b) => a.version - b.version,
-);
+const MIGRATIONS: readonly Migration[] = [
+  ...CORE_MIGRATIONS,
+  ...accountMigrations,
+  ...orderMigrations,
+  ...payoutMigrations,
+].sort((a, b) => a.version - b.version);
 
 /** The schema version a database has once this server opened it. */
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

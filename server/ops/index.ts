@@ -1,8 +1,15 @@
 import type { Operation } from '../operation.ts';
 import { accountOps } from './account.ts';
 import { orderOps } from './orders.ts';
+import { payoutOps } from './payout.ts';
 import { userOps } from './user.ts';
 import { versionOps } from './version.ts';
 
 /** Every operation the server answers; a new group is one module here. */
-export const operations: readonly Operation[] = [...versionOps, ...userOps, ...accountOps, ...orderOps];
+export const operations: readonly Operation[] = [
+  ...versionOps,
+  ...userOps,
+  ...accountOps,
+  ...orderOps,
+  ...payoutOps,
+];
