@@ -17,6 +17,7 @@ export type MapViewProps = {
   scaleControlsEnabled?: boolean;
   onPress?: (event: { nativeEvent: LatLng }) => void;
   onLoad?: () => void;
+  onLocation?: (event: { nativeEvent: { coords: LatLng } }) => void;
   children?: ReactNode;
 };
 

@@ -11,8 +11,17 @@ function zoomFor(span: number): number {
   return Math.max(3, Math.min(19, Math.log2(360 / span)));
 }
 
-/** The AMap map kit: own position and order pins, compass and zoom buttons hidden. */
-export const AppMap = memo(function AppMap({ center, span, markers, style }: AppMapProps) {
+const icons = { self: Images.location_location, house: Images.location_house, red: undefined };
+
+/** The AMap map kit: own position and order pins; zoom buttons hidden, the compass only when asked for. */
+export const AppMap = memo(function AppMap({
+  center,
+  span,
+  markers,
+  style,
+  onUserLocation,
+  compass = false,
+}: AppMapProps) {
   const map = useRef<MapView>(null);
   const zoom = zoomFor(span);
 
@@ -25,16 +34,25 @@ export const AppMap = memo(function AppMap({ center, span, markers, style }: App
       ref={map}
       style={style}
       initialCameraPosition={{ target: center, zoom }}
-      compassEnabled={false}
+      compassEnabled={compass}
       zoomControlsEnabled={false}
-      myLocationButtonEnabled={false}
+      myLocationEnabled={onUserLocation !== undefined}
+      myLocationButtonEnabled={onUserLocation !== undefined}
+      onLocation={
+        onUserLocation &&
+        ((event) =>
+          onUserLocation({
+            latitude: event.nativeEvent.coords.latitude,
+            longitude: event.nativeEvent.coords.longitude,
+          }))
+      }
     >
       {markers.map((marker) => (
         <Marker
           key={marker.key}
           position={marker.position}
           title={marker.title}
-          icon={marker.pin === 'self' ? Images.location_location : Images.location_house}
+          icon={icons[marker.pin]}
           onPress={marker.onPress}
         />
       ))}

@@ -6,8 +6,8 @@ export type MapMarker = {
   key: string;
   position: MapPoint;
   title: string;
-  /** The own-position pin or an order's house pin. */
-  pin: 'self' | 'house';
+  /** The own-position pin, an order's house pin, or the plain red pin of a place. */
+  pin: 'self' | 'house' | 'red';
   onPress?: () => void;
 };
 
@@ -17,6 +17,10 @@ export type AppMapProps = {
   /** Degrees of latitude and of longitude shown around the centre. */
   span: number;
   markers: MapMarker[];
+  /** Draws the map's own-location layer with its location button; each position it finds is reported here. */
+  onUserLocation?: (point: MapPoint) => void;
+  /** Shows the compass; hidden when not asked for. */
+  compass?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -1,9 +1,11 @@
-import { memo, useState } from 'react';
+import { FontAwesome } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Images } from '../assets/images';
 import { ScreenUtil } from '../components/ScreenUtil';
 import type { AppMapProps, MapMarker, MapPoint } from './AppMap.types';
+import { getCurrentPosition } from './location';
 
 export type { AppMapProps, MapMarker, MapPoint } from './AppMap.types';
 
@@ -26,27 +28,97 @@ export function project(
   };
 }
 
+/**
+ * The browser's own-location layer: one fix when the map opens and one per press of the location button, which
+ * also centres the view on it. The browser reports WGS-84; this light map draws no tiles that could show the shift.
+ */
+function useUserLocation(onUserLocation: AppMapProps['onUserLocation']) {
+  const [own, setOwn] = useState<MapPoint | null>(null);
+  const report = useRef(onUserLocation);
+  const alive = useRef(true);
+  useEffect(() => {
+    report.current = onUserLocation;
+  });
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const enabled = onUserLocation !== undefined;
+  const locate = useCallback(
+    (): Promise<MapPoint | null> =>
+      getCurrentPosition().then(
+        (fix) => {
+          const point = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+          if (!alive.current) return null;
+          setOwn(point);
+          report.current?.(point);
+          return point;
+        },
+        () => null,
+      ),
+    [],
+  );
+  useEffect(() => {
+    if (enabled) void locate();
+  }, [enabled, locate]);
+  return { own: enabled ? own : null, locate };
+}
+
 /** A light map for the browser: a neutral grid around the own position with pins, no tiles from outside. */
-export const AppMap = memo(function AppMap({ center, span, markers, style, testID }: AppMapProps) {
+export const AppMap = memo(function AppMap({
+  center,
+  span,
+  markers,
+  style,
+  testID,
+  onUserLocation,
+  compass = false,
+}: AppMapProps) {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  // The location button moves the view until the next centre given by the screen.
+  const [moved, setMoved] = useState<{ from: MapPoint; to: MapPoint } | null>(null);
+  const { own, locate } = useUserLocation(onUserLocation);
   const onLayout = (e: LayoutChangeEvent) =>
     setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
+  const view = moved && moved.from === center ? moved.to : center;
+  const toOwn = () => {
+    void locate().then((point) => point && setMoved({ from: center, to: point }));
+  };
 
   return (
     <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityLabel="地图">
       <Grid size={size} />
       {size.width > 0 &&
         markers.map((marker) => (
-          <Pin
-            key={marker.key}
-            marker={marker}
-            at={project(marker.position, center, span, size)}
-            size={size}
-          />
+          <Pin key={marker.key} marker={marker} at={project(marker.position, view, span, size)} size={size} />
         ))}
+      {size.width > 0 && own && <OwnDot at={project(own, view, span, size)} />}
+      {compass && (
+        <View style={styles.compass} accessibilityLabel="指南针" pointerEvents="none">
+          <Text style={styles.compassText}>N</Text>
+        </View>
+      )}
+      {onUserLocation && (
+        <Pressable
+          style={styles.locate}
+          onPress={toOwn}
+          accessibilityRole="button"
+          accessibilityLabel="我的位置"
+        >
+          <FontAwesome name="crosshairs" size={20} color="#4A4A4A" />
+        </Pressable>
+      )}
     </View>
   );
 });
+
+function OwnDot({ at }: { at: { x: number; y: number } }) {
+  return (
+    <View style={[styles.ownDot, { left: at.x - 8, top: at.y - 8 }]} accessibilityLabel="我的位置标记" />
+  );
+}
 
 function Grid({ size }: { size: Size }) {
   const columns = Math.ceil(size.width / GRID_PX);
@@ -64,6 +136,7 @@ function Grid({ size }: { size: Size }) {
 }
 
 function Pin({ marker, at, size }: { marker: MapMarker; at: { x: number; y: number }; size: Size }) {
+  if (marker.pin === 'red') return <RedPin marker={marker} at={at} />;
   const self = marker.pin === 'self';
   const width = ScreenUtil.scaleSize(self ? 47 : 77);
   const height = ScreenUtil.scaleSize(self ? 70 : 78);
@@ -82,6 +155,20 @@ function Pin({ marker, at, size }: { marker: MapMarker; at: { x: number; y: numb
         {marker.title}
       </Text>
       <Image source={self ? Images.location_location : Images.location_house} style={{ width, height }} />
+    </Pressable>
+  );
+}
+
+function RedPin({ marker, at }: { marker: MapMarker; at: { x: number; y: number } }) {
+  return (
+    <Pressable
+      onPress={marker.onPress}
+      disabled={!marker.onPress}
+      accessibilityRole={marker.onPress ? 'button' : 'image'}
+      accessibilityLabel={marker.title || '位置'}
+      style={[styles.redPin, { left: at.x - 15, top: at.y - 38 }]}
+    >
+      <FontAwesome name="map-marker" size={40} color="#F5483B" />
     </Pressable>
   );
 }
@@ -115,4 +202,39 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.92)',
   },
   selfTitle: { color: '#FFFFFF', backgroundColor: '#4597F4' },
+  redPin: { position: 'absolute', width: 30, height: 40, alignItems: 'center', zIndex: 1 },
+  ownDot: {
+    position: 'absolute',
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    backgroundColor: '#4597F4',
+    zIndex: 3,
+  },
+  compass: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  compassText: { fontSize: 13, fontWeight: '700', color: '#F5483B' },
+  locate: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    zIndex: 4,
+  },
 });
