@@ -1,0 +1,79 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useInterval } from '../../app/hooks';
+import { useApi } from '../../app/useApi';
+import type { PopupHandle } from '../../components/PopupView';
+import { endSession } from '../../net/api';
+import { LocalStore, StoreKeys } from '../../net/LocalStore';
+import { hasApplication, isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
+import { CONSENT_DELAY_S, type HomeUpdate } from './homeState';
+
+const ignore = () => undefined;
+
+/**
+ * The first-run consent sheet and the real-name check: a staff member who has not agreed yet sees the sheet, and
+ * five seconds later the check; one who agreed before gets the check at once. The check opens the prerequisites
+ * dialog for a staff member who is not verified.
+ */
+export function useHomeGates(update: HomeUpdate) {
+  const call = useApi();
+  const agreement = useRef<PopupHandle>(null);
+  const realName = useRef<PopupHandle>(null);
+  const countdown = useRef(CONSENT_DELAY_S);
+  const [counting, setCounting] = useState(false);
+
+  const openRealName = useCallback(
+    (reply: UserInfoReply) => {
+      update({ audit: hasApplication(reply.info) });
+      realName.current?.show();
+    },
+    [update],
+  );
+
+  const checkReamName = useCallback(() => {
+    void call<UserInfoReply>('user/info').then((reply) => {
+      if (!reply) return;
+      update({ data: reply });
+      if (!isVerifiedStrict(reply.info)) openRealName(reply);
+    });
+  }, [call, openRealName, update]);
+
+  /** Start-up: the sheet on a first run, else the check. */
+  const startGates = useCallback(
+    (stillShown: () => boolean) => {
+      LocalStore.get(StoreKeys.isFirst).then((value) => {
+        if (!stillShown()) return;
+        if (value === null || value === undefined) {
+          agreement.current?.show();
+          setCounting(true);
+        } else checkReamName();
+      }, ignore);
+    },
+    [checkReamName],
+  );
+
+  const argree = useCallback(() => {
+    agreement.current?.dismiss();
+    LocalStore.set(StoreKeys.isFirst, 'isFirst').catch(ignore);
+    checkReamName();
+  }, [checkReamName]);
+
+  const dontArgree = useCallback(() => {
+    agreement.current?.dismiss();
+    void endSession();
+  }, []);
+
+  useInterval(
+    () => {
+      countdown.current -= 1;
+      update({ timerCount: Math.max(countdown.current, 0) });
+      if (countdown.current <= 0) {
+        setCounting(false);
+        checkReamName();
+      }
+    },
+    counting ? 1000 : null,
+  );
+
+  return { agreement, realName, openRealName, startGates, argree, dontArgree };
+}

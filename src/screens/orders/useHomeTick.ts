@@ -1,0 +1,47 @@
+import { useCallback } from 'react';
+
+import type { BusyGuard } from '../../app/hooks';
+import { useInterval } from '../../app/hooks';
+import { useApi } from '../../app/useApi';
+import type { UserInfoReply } from '../../net/UserInfo';
+import { keepUnchanged, type Order } from './orderRules';
+import { LIST_PAGE, TICK_MS, type HomeUpdate } from './homeState';
+import type { useConvertedFix } from './useConvertedFix';
+
+type Options = {
+  update: HomeUpdate;
+  busy: BusyGuard;
+  locate: ReturnType<typeof useConvertedFix>;
+};
+
+const silent = { failure: 'silent' } as const;
+
+/**
+ * Home's five-second tick: the profile, one converted fix, the position report and the nearby list. It clears the
+ * busy flag, so a request that never ends cannot keep home's busy layer up.
+ */
+export function useHomeTick({ update, busy, locate }: Options) {
+  const call = useApi();
+  const { leave } = busy;
+
+  const getUserInfo = useCallback(() => {
+    void call<UserInfoReply>('user/info', {}, silent).then((reply) => reply && update({ data: reply }));
+  }, [call, update]);
+
+  const tick = useCallback(() => {
+    getUserInfo();
+    locate((lng, lat) => {
+      update({ locationLng: lng, locationLat: lat });
+      void call('user/updateplace', { lng, lat }, silent).then(leave);
+      void call<{ info?: { info?: Order[] } }>('order/service-list', LIST_PAGE, silent).then((reply) => {
+        const next = reply?.info?.info;
+        if (Array.isArray(next)) update((s) => ({ servicelist: keepUnchanged(s.servicelist, next) }));
+        leave();
+      });
+    });
+    leave();
+  }, [call, getUserInfo, leave, locate, update]);
+
+  useInterval(tick, TICK_MS);
+  return { getUserInfo };
+}

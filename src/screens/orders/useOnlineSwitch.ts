@@ -1,0 +1,46 @@
+import { useCallback } from 'react';
+
+import { useLatest } from '../../app/hooks';
+import { useApi } from '../../app/useApi';
+import { isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
+import { log } from '../../util/log';
+import { toInt } from './orderRules';
+import type { HomeState, HomeUpdate } from './homeState';
+
+type Options = {
+  state: HomeState;
+  update: HomeUpdate;
+  /** Shown instead of a switch for a staff member who is not verified. */
+  openRealName: (reply: UserInfoReply) => void;
+};
+
+/** Going online ("开始接单") and offline ("停止接单"); only a verified staff member may switch. */
+export function useOnlineSwitch({ state, update, openRealName }: Options) {
+  const call = useApi();
+  const latest = useLatest({ orderStatus: state.orderStatus, openRealName });
+
+  const getOrderStatus = useCallback(() => {
+    void call<{ info?: { is_order_mode?: unknown } }>(
+      'user/mode',
+      {},
+      { failure: (message) => log('user/mode', message) },
+    ).then((reply) => reply && update({ orderStatus: (toInt(reply.info?.is_order_mode) ?? 0) > 0 }));
+  }, [call, update]);
+
+  const changeOrderStatus = useCallback(() => {
+    void call<UserInfoReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
+      if (!reply) return;
+      update({ data: reply });
+      if (!isVerifiedStrict(reply.info)) {
+        latest.current.openRealName(reply);
+        return;
+      }
+      const next = !latest.current.orderStatus;
+      void call('order/mode', { switch: next }, { failure: 'silent' }).then(
+        (done) => done && update({ orderStatus: next }),
+      );
+    });
+  }, [call, latest, update]);
+
+  return { getOrderStatus, changeOrderStatus };
+}
