@@ -35,6 +35,14 @@ export async function callApi<T = Record<string, unknown>>(
   return reply ?? ({} as T);
 }
 
+/** Whether a session token is stored (it may still be refused by the server). */
+export function hasStoredSession(): Promise<boolean> {
+  return TokenStore.getToken().then(
+    (token) => Boolean(token),
+    () => false,
+  );
+}
+
 /** Ends the session: the token is forgotten, the router goes to login, and the server is told without waiting. */
 export async function endSession(): Promise<void> {
   const token = await TokenStore.getToken().catch(() => null);

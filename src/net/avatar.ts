@@ -1,6 +1,6 @@
 import { pickImage } from '../platform/imagePicker';
-import { ApiRequest, TOKEN_ERROR } from './ApiRequest';
-import { TokenStore } from './TokenStore';
+import { TOKEN_ERROR } from './ApiRequest';
+import { callApi } from './api';
 
 export const AVATAR_SIZE = 300;
 
@@ -14,10 +14,9 @@ export async function uploadAvatar(): Promise<boolean> {
   if (picking) return false;
   picking = true;
   try {
-    const token = await TokenStore.getToken();
     const image = await pickImage({ source: 'library', crop: { width: AVATAR_SIZE, height: AVATAR_SIZE } });
     if (!image) return false;
-    const reply = await new ApiRequest('user/updatepic', token).send({ base64: image.base64 });
+    const reply = await callApi('user/updatepic', { base64: image.base64 });
     return reply !== TOKEN_ERROR;
   } catch {
     return false;

@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
-import { Color } from '../../components/Color';
-import { NavHeader } from '../../components/NavHeader';
+import { FormBlock, FormButton, FormPage, GreyInputRow } from '../../components/FormPage';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { TOKEN_ERROR } from '../../net/ApiRequest';
+import { callApi } from '../../net/api';
 import { TokenStore } from '../../net/TokenStore';
 import { changePasswordProblem, type ChangePasswordForm } from './accountRules';
-import { formStyles as styles } from './formStyles';
 
 export function ChangePasswordScreen() {
   const [state, setState] = useState<ChangePasswordForm>({
@@ -27,8 +25,8 @@ export function ChangePasswordScreen() {
       return;
     }
     try {
-      const token = await TokenStore.getToken();
-      const reply = await new ApiRequest('user/updatepass', token).send({
+      // The plain helper, not the screen hook: the session must end even when this screen was left meanwhile.
+      const reply = await callApi('user/updatepass', {
         oldPass: state.oldPassword,
         newPass: state.newPassword,
       });
@@ -43,38 +41,22 @@ export function ChangePasswordScreen() {
   };
 
   const input = (placeholder: string, field: keyof ChangePasswordForm) => (
-    <TextInput
-      style={styles.input}
+    <GreyInputRow
       placeholder={placeholder}
-      placeholderTextColor={Color.minor_text}
-      accessibilityLabel={placeholder}
       value={state[field]}
       onChangeText={(text) => update({ [field]: text })}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      underlineColorAndroid="transparent"
+      secure
     />
   );
 
   return (
-    <View style={styles.greyPage}>
-      <NavHeader title="修改密码" />
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <View style={styles.block}>{input('请输入旧密码', 'oldPassword')}</View>
-        <View style={styles.block}>
-          {input('请输入新密码', 'newPassword')}
-          <View style={styles.line} />
-          {input('确认新密码', 'repPassword')}
-        </View>
-        <TouchableOpacity
-          style={[styles.button, styles.innerButton]}
-          onPress={change}
-          accessibilityRole="button"
-        >
-          <Text style={styles.buttonLabel}>确认修改</Text>
-        </TouchableOpacity>
-      </ScrollView>
-    </View>
+    <FormPage title="修改密码">
+      <FormBlock>{input('请输入旧密码', 'oldPassword')}</FormBlock>
+      <FormBlock>
+        {input('请输入新密码', 'newPassword')}
+        {input('确认新密码', 'repPassword')}
+      </FormBlock>
+      <FormButton title="确认修改" onPress={change} />
+    </FormPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,15 +10,15 @@ import {
   View,
 } from 'react-native';
 
-import { useMounted } from '../../app/hooks';
+import { useBusyGuard, useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { settings } from '../../app/settings';
+import { useApi } from '../../app/useApi';
 import { CheckBox } from '../../components/CheckBox';
 import { Color } from '../../components/Color';
 import { FormInput } from '../../components/FormInput';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { RememberedSignIn } from '../../net/RememberedSignIn';
 import { TokenStore } from '../../net/TokenStore';
@@ -31,7 +31,6 @@ type State = {
   account: string;
   password: string;
   remberPassword: boolean;
-  showProgress: boolean;
   allow: boolean;
 };
 
@@ -40,10 +39,10 @@ export function LoginScreen() {
     account: '',
     password: '',
     remberPassword: false,
-    showProgress: false,
     allow: true,
   });
-  const busy = useRef(false);
+  const busy = useBusyGuard();
+  const call = useApi();
   const mounted = useMounted();
   const update = (patch: Partial<State>) => setState((s) => ({ ...s, ...patch }));
 
@@ -61,36 +60,29 @@ export function LoginScreen() {
       });
   }, [mounted]);
 
-  const signIn = async () => {
-    if (busy.current) return;
+  const signIn = () => {
+    if (busy.isBusy()) return;
     const problem = signInProblem(state);
     if (problem) {
       showToast(problem);
       return;
     }
-    busy.current = true;
-    update({ showProgress: true });
     const { account, password, remberPassword } = state;
-    try {
+    void busy.run(async () => {
       const cid = await LocalStore.get(StoreKeys.cid).catch(() => null);
-      const reply = await new ApiRequest('user/loginbypsword', '').send<{ token?: string }>({
-        phone: account,
-        psword: password,
-        cid,
-      });
-      if (reply === TOKEN_ERROR) return;
+      const reply = await call<{ token?: string }>(
+        'user/loginbypsword',
+        { phone: account, psword: password, cid },
+        { auth: false },
+      );
+      if (!reply) return;
       const remembered = remberPassword
         ? RememberedSignIn.save(account, password)
         : RememberedSignIn.forget();
       remembered.catch(() => log('保存登录信息失败'));
-      if (reply?.token) TokenStore.setToken(reply.token);
+      if (reply.token) TokenStore.setToken(reply.token);
       Router.reset('root');
-    } catch (message) {
-      if (typeof message === 'string') showToast(message);
-    } finally {
-      busy.current = false;
-      if (mounted.current) update({ showProgress: false });
-    }
+    });
   };
 
   return (
@@ -158,7 +150,7 @@ export function LoginScreen() {
           </TouchableOpacity>
         </ScrollView>
       </KeyboardAvoidingView>
-      <LoadingOverlay visible={state.showProgress} />
+      <LoadingOverlay visible={busy.busy} />
     </View>
   );
 }

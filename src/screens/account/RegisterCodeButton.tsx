@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { useInterval, useMounted } from '../../app/hooks';
+import { useInterval } from '../../app/hooks';
+import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { registerCodeProblem } from './accountRules';
 import { REGISTER_FREE, registerCodeText, registerTick } from './codeCountdown';
 
@@ -15,7 +15,7 @@ export function RegisterCodeButton({ telephone }: Props) {
   const [count_down, setCountDown] = useState(REGISTER_FREE);
   const count = useRef(REGISTER_FREE);
   const [running, setRunning] = useState(false);
-  const mounted = useMounted();
+  const call = useApi();
 
   useInterval(
     () => {
@@ -34,13 +34,8 @@ export function RegisterCodeButton({ telephone }: Props) {
       showToast(problem);
       return;
     }
-    try {
-      const reply = await new ApiRequest('code/get', '').send({ phone: telephone, scenariors: 'register' });
-      if (reply === TOKEN_ERROR || !mounted.current) return;
-      setRunning(true);
-    } catch (message) {
-      if (typeof message === 'string' && mounted.current) showToast(message);
-    }
+    const reply = await call('code/get', { phone: telephone, scenariors: 'register' }, { auth: false });
+    if (reply) setRunning(true);
   };
 
   const free = count_down === REGISTER_FREE;

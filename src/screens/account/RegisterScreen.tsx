@@ -9,12 +9,11 @@ import {
   View,
 } from 'react-native';
 
-import { useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
+import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { FormInput } from '../../components/FormInput';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { registerProblem, type RegisterForm } from './accountRules';
 import { formStyles as styles } from './formStyles';
@@ -28,7 +27,7 @@ export function RegisterScreen() {
     password: '',
     rep_password: '',
   });
-  const mounted = useMounted();
+  const call = useApi();
   const update = (patch: Partial<RegisterForm>) => setState((s) => ({ ...s, ...patch }));
 
   const register = async () => {
@@ -37,20 +36,15 @@ export function RegisterScreen() {
       showToast(problem);
       return;
     }
-    try {
-      const cid = await LocalStore.get(StoreKeys.cid).catch(() => null);
-      const reply = await new ApiRequest('user/register', '').send({
-        phone: state.telephone,
-        psWord: state.password,
-        cid,
-        verifyCode: state.code,
-      });
-      if (reply === TOKEN_ERROR) return;
-      showToast('注册成功，请登录');
-      Router.reset('login');
-    } catch (message) {
-      if (typeof message === 'string' && mounted.current) showToast(message);
-    }
+    const cid = await LocalStore.get(StoreKeys.cid).catch(() => null);
+    const reply = await call(
+      'user/register',
+      { phone: state.telephone, psWord: state.password, cid, verifyCode: state.code },
+      { auth: false },
+    );
+    if (!reply) return;
+    showToast('注册成功，请登录');
+    Router.reset('login');
   };
 
   return (

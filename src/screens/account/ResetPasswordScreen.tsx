@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -9,14 +9,14 @@ import {
   View,
 } from 'react-native';
 
-import { useMounted, useTimeouts } from '../../app/hooks';
+import { useBusyGuard, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
+import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { FormInput } from '../../components/FormInput';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NavHeader } from '../../components/NavHeader';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { resetProblem, type ResetForm } from './accountRules';
 import { formStyles as styles } from './formStyles';
 import { NewPasswordInputs } from './NewPasswordInputs';
@@ -31,36 +31,29 @@ export function ResetPasswordScreen() {
     newPassword: '',
     repPassword: '',
   });
-  const [showProgress, setShowProgress] = useState(false);
-  const busy = useRef(false);
-  const mounted = useMounted();
+  const busy = useBusyGuard();
+  const call = useApi();
   const later = useTimeouts();
   const update = (patch: Partial<ResetForm>) => setState((s) => ({ ...s, ...patch }));
 
-  const reset = async () => {
-    if (busy.current) return;
+  const reset = () => {
+    if (busy.isBusy()) return;
     const problem = resetProblem(state);
     if (problem) {
       showToast(problem);
       return;
     }
-    busy.current = true;
-    setShowProgress(true);
-    try {
-      const reply = await new ApiRequest('user/forget', '').send({
-        phone: state.telephone,
-        newPsword: state.newPassword,
-        verifyCode: state.code,
-      });
-      if (reply === TOKEN_ERROR || !mounted.current) return;
+    void busy.run(async () => {
+      // A refused reset leaves the form as it was, without a message.
+      const reply = await call(
+        'user/forget',
+        { phone: state.telephone, newPsword: state.newPassword, verifyCode: state.code },
+        { auth: false, failure: 'silent' },
+      );
+      if (!reply) return;
       showToast('重置成功');
       later(() => Router.back(), 400);
-    } catch {
-      // A refused reset leaves the form as it was, without a message.
-    } finally {
-      busy.current = false;
-      if (mounted.current) setShowProgress(false);
-    }
+    });
   };
 
   return (
@@ -105,7 +98,7 @@ export function ResetPasswordScreen() {
           </TouchableOpacity>
         </ScrollView>
       </KeyboardAvoidingView>
-      <LoadingOverlay visible={showProgress} />
+      <LoadingOverlay visible={busy.busy} />
     </View>
   );
 }

@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { useInterval, useMounted } from '../../app/hooks';
+import { useInterval } from '../../app/hooks';
+import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
-import { TokenStore } from '../../net/TokenStore';
 import { verifyFree, verifySent, verifyTick, type VerifyCodeState } from './codeCountdown';
 
 export type CodeScenario = 'forget' | 'verify_tel' | 'update_tel';
@@ -24,7 +23,7 @@ type Props = {
 export function VerifyCodeButton({ phone, scenariors, check, look, testID }: Props) {
   const [state, setState] = useState<VerifyCodeState>(verifyFree);
   const current = useRef(state);
-  const mounted = useMounted();
+  const call = useApi();
   const apply = (next: VerifyCodeState) => {
     current.current = next;
     setState(next);
@@ -39,14 +38,9 @@ export function VerifyCodeButton({ phone, scenariors, check, look, testID }: Pro
       showToast(problem);
       return;
     }
-    try {
-      const token = await TokenStore.getToken();
-      const reply = await new ApiRequest('code/get', token).send({ phone, scenariors });
-      if (reply === TOKEN_ERROR || !mounted.current || current.current.wait) return;
-      apply(verifySent(current.current));
-    } catch {
-      // These screens show nothing when no code could be sent; the button stays free.
-    }
+    // These screens show nothing when no code could be sent; the button stays free.
+    const reply = await call('code/get', { phone, scenariors }, { failure: 'silent' });
+    if (reply && !current.current.wait) apply(verifySent(current.current));
   };
 
   const colour = state.wait ? Color.normal_text : Color.brand;

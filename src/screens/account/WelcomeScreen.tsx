@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useMounted, useTimeouts } from '../../app/hooks';
+import { useLatest, useMounted, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { settings } from '../../app/settings';
 import { SwitchServer } from '../../app/SwitchServer';
+import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import type { PopupHandle } from '../../components/PopupView';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { hasStoredSession } from '../../net/api';
 import { AppConfig } from '../../net/AppConfig';
-import { TokenStore } from '../../net/TokenStore';
 import { openURL } from '../../platform/linking';
 import { hideSplash } from '../../platform/splash';
 import { wechat } from '../../platform/wechat';
@@ -29,37 +29,38 @@ export function WelcomeScreen() {
   const switchServer = useRef<PopupHandle>(null);
   const later = useTimeouts();
   const mounted = useMounted();
+  const call = useApi();
 
   const _goToMain = useCallback(async () => {
     setState((s) => ({ ...s, failure: null }));
-    const token = await TokenStore.getToken().catch(() => null);
+    const signedIn = await hasStoredSession();
     wechat.registerApp(AppConfig.wechat_appid, settings.wechatUniversalLink).catch(() => undefined);
-    if (!token) {
+    if (!signedIn) {
       showToast(LEAVING_TEXT);
       later(() => Router.reset('login'), LEAVE_DELAY_MS);
       return;
     }
-    const request = new ApiRequest('user/info', token);
-    request.setTimer(LEAVE_DELAY_MS);
-    request.setCallBack(() => showToast(LEAVING_TEXT));
-    try {
-      const reply = await request.send();
-      if (reply !== TOKEN_ERROR) later(() => Router.reset('root'), LEAVE_DELAY_MS);
-    } catch (message) {
-      // The token could not be checked: say why and offer a way on, rather than wait here for ever.
-      if (mounted.current) setState((s) => ({ ...s, failure: typeof message === 'string' ? message : null }));
-    }
-  }, [later, mounted]);
+    const reply = await call(
+      'user/info',
+      {},
+      {
+        onTokenError: () => showToast(LEAVING_TEXT),
+        tokenErrorDelay: LEAVE_DELAY_MS,
+        // The token could not be checked: say why and offer a way on, rather than wait here for ever.
+        failure: (message) => setState((s) => ({ ...s, failure: message || null })),
+      },
+    );
+    if (reply) later(() => Router.reset('root'), LEAVE_DELAY_MS);
+  }, [call, later]);
 
-  const checkUpdate = useCallback(async () => {
-    let info: UpdateRecord | null = null;
-    try {
-      const reply = await new ApiRequest('version/index', '').send<{ info?: UpdateRecord }>();
-      if (reply !== TOKEN_ERROR) info = reply?.info ?? null;
-    } catch {
-      info = null;
-    }
+  const checkUpdate = async () => {
+    const reply = await call<{ info?: UpdateRecord }>(
+      'version/index',
+      {},
+      { auth: false, failure: 'silent' },
+    );
     if (!mounted.current) return;
+    const info = reply?.info ?? null;
     const decision = decideUpdate(AppConfig.version_code, info);
     if (decision === 'enter') {
       _goToMain();
@@ -67,15 +68,15 @@ export function WelcomeScreen() {
     }
     setState((s) => ({ ...s, data: info, uptype: decision === 'optional' ? 0 : 1 }));
     updateAlert.current?.show();
-  }, [_goToMain, mounted]);
+  };
 
-  useEffect(() => {
+  // Start-up runs once, when the screen opens.
+  const startUp = useLatest(() => {
     hideSplash();
     if (AppConfig.debug) switchServer.current?.show();
-    else checkUpdate();
-    // Start-up runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    else void checkUpdate();
+  });
+  useEffect(() => startUp.current(), [startUp]);
 
   const serverChosen = () => switchServer.current?.dismiss(() => checkUpdate());
 

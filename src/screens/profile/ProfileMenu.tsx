@@ -3,15 +3,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppEvents } from '../../app/AppEvents';
-import { useMounted } from '../../app/hooks';
+import { useAppEvent } from '../../app/hooks';
 import { Router } from '../../app/Router';
+import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
+import { endSession } from '../../net/api';
 import { uploadAvatar } from '../../net/avatar';
-import { TokenStore } from '../../net/TokenStore';
 import { showAlert } from '../../platform/dialog';
 import { openURL } from '../../platform/linking';
 import {
@@ -21,7 +20,6 @@ import {
   nickName,
   shown,
   verificationState,
-  VerificationState,
   type EntryAction,
   type MenuUserInfo,
   type MenuUserReply,
@@ -29,35 +27,21 @@ import {
 
 type State = { userInfo: MenuUserInfo; serviceTel: string; data: MenuUserReply };
 
-/** The latest `user/info` reply; null when it failed, so what is shown stays. */
-async function readUserInfo(): Promise<MenuUserReply | null> {
-  try {
-    const token = await TokenStore.getToken();
-    const reply = await new ApiRequest('user/info', token).send<MenuUserReply>();
-    return reply === TOKEN_ERROR || typeof reply !== 'object' || reply === null ? null : reply;
-  } catch {
-    return null;
-  }
-}
-
 /** The staff member's profile panel inside home's side menu: who is signed in, the counters and every entry. */
 export function ProfileMenu() {
   const [state, setState] = useState<State>({ userInfo: {}, serviceTel: '', data: {} });
-  const mounted = useMounted();
+  const call = useApi();
   const insets = useSafeAreaInsets();
 
+  // A failed read leaves what is shown.
   const getUserInfo = useCallback(() => {
-    void readUserInfo().then((reply) => {
-      if (reply && mounted.current) {
-        setState({ userInfo: reply.info ?? {}, serviceTel: shown(reply.service_tel), data: reply });
-      }
+    void call<MenuUserReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
+      if (reply) setState({ userInfo: reply.info ?? {}, serviceTel: shown(reply.service_tel), data: reply });
     });
-  }, [mounted]);
+  }, [call]);
 
-  useEffect(() => {
-    getUserInfo();
-    return AppEvents.on('refreshUserInfo', getUserInfo);
-  }, [getUserInfo]);
+  useEffect(() => getUserInfo(), [getUserInfo]);
+  useAppEvent('refreshUserInfo', getUserInfo);
 
   const changeAvatar = async () => {
     if (await uploadAvatar()) getUserInfo();
@@ -71,12 +55,7 @@ export function ProfileMenu() {
     ]);
   };
 
-  const logout = async () => {
-    const token = await TokenStore.getToken().catch(() => null);
-    TokenStore.clearToken();
-    Router.reset('login');
-    new ApiRequest('/user/logout', token).send().catch(() => undefined);
-  };
+  const logout = () => endSession();
 
   const run = (action: EntryAction) => {
     if ('open' in action) Router.push(action.open);
@@ -86,7 +65,6 @@ export function ProfileMenu() {
 
   const { userInfo, data } = state;
   const verification = verificationState(userInfo);
-  const verified = verification === VerificationState.Verified;
   const pic = typeof userInfo.pic === 'string' && userInfo.pic !== '' ? userInfo.pic : null;
 
   return (
@@ -113,10 +91,8 @@ export function ProfileMenu() {
             <Text style={styles.nick} numberOfLines={1}>
               {nickName(userInfo.nick)}
             </Text>
-            <View style={[styles.badge, verified && styles.badgeVerified]}>
-              <Text style={[styles.badgeText, verified && styles.badgeTextVerified]}>
-                {badgeText(verification)}
-              </Text>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{badgeText(verification)}</Text>
             </View>
           </View>
           <Text style={styles.tel}>{getTel(userInfo.tel)}</Text>
@@ -182,11 +158,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: Color.second_border,
+    backgroundColor: '#E8F2FE',
   },
-  badgeVerified: { backgroundColor: '#E8F2FE' },
-  badgeText: { fontSize: 11, color: Color.normal_text },
-  badgeTextVerified: { color: Color.brand },
+  badgeText: { fontSize: 11, color: Color.brand },
   tel: { marginTop: 6, fontSize: 13, color: Color.minor_text, letterSpacing: 0.5 },
   band: {
     flexDirection: 'row',

@@ -1,30 +1,26 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { useMounted, useTimeouts } from '../../app/hooks';
+import { useBusyGuard, useMounted, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
+import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { showToast } from '../../components/Toast';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
-import { TokenStore } from '../../net/TokenStore';
 import { pickImages } from '../../platform/imagePicker';
 import { log } from '../../util/log';
 import { addImages, deleteImg, feedbackProblem, type FeedbackImage } from './feedbackRules';
 
-type State = { content: string; thums: FeedbackImage[]; processing: boolean };
+type State = { content: string; thums: FeedbackImage[] };
 
 export function FeedbackScreen() {
-  const [state, setState] = useState<State>({ content: '', thums: [], processing: false });
-  const processing = useRef(false);
+  const [state, setState] = useState<State>({ content: '', thums: [] });
+  // Taken from the press until the page goes back, so one feedback is sent once.
+  const processing = useBusyGuard();
+  const call = useApi();
   const mounted = useMounted();
   const later = useTimeouts();
-
-  const setProcessing = (value: boolean) => {
-    processing.current = value;
-    setState((s) => ({ ...s, processing: value }));
-  };
 
   const addImage = async () => {
     try {
@@ -38,29 +34,25 @@ export function FeedbackScreen() {
   };
 
   const send = async () => {
-    if (processing.current) return;
+    if (processing.isBusy()) return;
     const problem = feedbackProblem(state.content, state.thums);
     if (problem) {
       showToast(problem);
       return;
     }
-    setProcessing(true);
-    try {
-      const token = await TokenStore.getToken();
-      const reply = await new ApiRequest('user/feedback', token).send({
-        text: state.content,
-        thums: state.thums.map((image) => image.data),
-      });
-      if (reply === TOKEN_ERROR || !mounted.current) return;
-      showToast('添加成功');
-      later(() => {
-        setProcessing(false);
-        Router.back();
-      }, 1000);
-    } catch {
+    processing.enter();
+    const reply = await call(
+      'user/feedback',
+      { text: state.content, thums: state.thums.map((image) => image.data) },
       // A failed send keeps the text and the pictures; the button is usable again.
-      if (mounted.current) setProcessing(false);
-    }
+      { failure: () => processing.leave() },
+    );
+    if (!reply) return;
+    showToast('添加成功');
+    later(() => {
+      processing.leave();
+      Router.back();
+    }, 1000);
   };
 
   return (
@@ -102,7 +94,7 @@ export function FeedbackScreen() {
           </View>
         </View>
         <TouchableOpacity
-          style={[styles.button, { backgroundColor: state.processing ? Color.first_border : Color.brand }]}
+          style={[styles.button, { backgroundColor: processing.busy ? Color.first_border : Color.brand }]}
           onPress={send}
           accessibilityRole="button"
         >

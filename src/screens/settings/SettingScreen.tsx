@@ -5,35 +5,24 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
+import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
-import { ApiRequest, TOKEN_ERROR } from '../../net/ApiRequest';
 import { uploadAvatar } from '../../net/avatar';
-import { TokenStore } from '../../net/TokenStore';
-
-type Profile = { pic?: string | null; nick?: string | null; tel?: string | null };
-
-/** The profile of the last `user/info` reply; null when the call brought nothing new. */
-async function fetchProfile(): Promise<Profile | null> {
-  try {
-    const token = await TokenStore.getToken();
-    const reply = await new ApiRequest('user/info', token).send<{ info?: Profile }>();
-    return reply === TOKEN_ERROR ? null : (reply?.info ?? null);
-  } catch {
-    return null;
-  }
-}
+import type { UserInfoReply, UserProfile } from '../../net/UserInfo';
 
 export function SettingScreen() {
-  const [userInfo, setUserInfo] = useState<Profile>({});
+  const [userInfo, setUserInfo] = useState<UserProfile>({});
   const mounted = useMounted();
+  const call = useApi();
 
+  // A reply that brings no profile leaves the one shown.
   const getUserInfo = useCallback(() => {
-    fetchProfile().then((info) => {
-      if (info && mounted.current) setUserInfo(info);
+    void call<UserInfoReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
+      if (reply?.info) setUserInfo(reply.info);
     });
-  }, [mounted]);
+  }, [call]);
 
   useEffect(() => {
     getUserInfo();
@@ -66,9 +55,12 @@ export function SettingScreen() {
           <Row
             label="手机号"
             onPress={() =>
-              Router.push('changeTelephoneStep1', { telephone: userInfo.tel ?? '', callback: getUserInfo })
+              Router.push('changeTelephoneStep1', {
+                telephone: String(userInfo.tel ?? ''),
+                callback: getUserInfo,
+              })
             }
-            value={userInfo.tel ?? ''}
+            value={String(userInfo.tel ?? '')}
           />
           <Row label="修改账号密码" onPress={() => Router.push('changePassword')} />
         </View>
