@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { accountMigrations } from './schema/account.ts';
 import { orderMigrations } from './schema/orders.ts';
 import { payoutMigrations } from './schema/payout.ts';
+import { realnameMigrations } from './schema/realname.ts';
 
 export type Db = Database.Database;
 
@@ -111,6 +112,7 @@ const MIGRATIONS: readonly Migration[] = [
   ...accountMigrations,
   ...orderMigrations,
   ...payoutMigrations,
+  ...realnameMigrations,
 ].sort((a, b) => a.version - b.version);
 
 /** The schema version a database has once this server opened it. */

@@ -2,6 +2,7 @@ import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
 import { inTransaction, query } from './db.ts';
 import type { Position } from './geo.ts';
+import { seedRealname } from './ops/realname/seed.ts';
 import type { Settings } from './settings.ts';
 import { RealNameState } from './staff.ts';
 import { startOfDay, systemClock } from './time.ts';
@@ -228,6 +229,7 @@ export async function seedDemo(db: Db, settings: Settings, now: number = systemC
       position: DEMO_POSITION,
       now,
     });
+    seedRealname(db, verified, { name: '李建国', idcard: '330106198805123419' }, now);
     insertStaff(db, {
       phone: DEMO_STAFF.unverified,
       passHash: unverifiedHash,

@@ -32,6 +32,7 @@ import type { Db } from '../db.ts';
 import { findStaff, findStaffByPhone, RealNameState } from '../staff.ts';
 import { dispatchInput, newOrderInput } from './input.ts';
 import { consolePage } from './page.ts';
+import { registerRealnameConsole } from './realname.ts';
 
 interface ConsoleContext {
   db: Db;
@@ -76,12 +77,12 @@ function describe(db: Db, row: OrderRow) {
   };
 }
 
-function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
+export function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ error });
 }
 
 /** The body of a console POST, or a reason to refuse it; JSON only, so a foreign page cannot post a plain form. */
-function jsonBody(request: FastifyRequest): { ok: true; value: unknown } | { ok: false; error: string } {
+export function jsonBody(request: FastifyRequest): { ok: true; value: unknown } | { ok: false; error: string } {
   const origin = request.headers.origin;
   if (origin !== undefined && !isLoopbackOrigin(origin)) return { ok: false, error: '只接受本机页面的请求' };
   if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
@@ -112,6 +113,7 @@ function pushedTo(db: Db, results: { staffId: number; outcome: string }[]) {
 
 export function registerConsole(app: FastifyInstance, { db, now, hub }: ConsoleContext): void {
   const devOnly = { config: { devOnly: true } };
+  registerRealnameConsole(app, { db, now });
 
   app.get('/console', devOnly, async (_request, reply) => {
     const page = consolePage(now());
@@ -120,7 +122,7 @@ export function registerConsole(app: FastifyInstance, { db, now, hub }: ConsoleC
       .header('cache-control', 'no-store')
       .header(
         'content-security-policy',
-        `default-src 'none'; script-src 'nonce-${page.nonce}'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'`,
+        `default-src 'none'; script-src 'nonce-${page.nonce}'; img-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'`,
       )
       .send(page.html);
   });

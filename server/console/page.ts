@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { REALNAME_SCRIPT, REALNAME_SECTION } from './realnamePage.ts';
 
 /** "YYYY-MM-DDTHH:mm" in China time, as a datetime-local input holds it. */
 function chinaLocalInput(unix: number): string {
@@ -145,6 +146,7 @@ export function consolePage(now: number): { html: string; nonce: string } {
 </form>
 </section>
 <div class="stack">
+${REALNAME_SECTION}
 <section>
 <h2>订单</h2>
 <div class="bar"><span class="muted">派单师傅</span><select id="dispatchStaff" aria-label="派单师傅"></select></div>
@@ -156,7 +158,7 @@ export function consolePage(now: number): { html: string; nonce: string } {
 </section>
 </div>
 </main>
-<script nonce="${nonce}">${SCRIPT}</script>
+<script nonce="${nonce}">${SCRIPT}${REALNAME_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -2,6 +2,7 @@ import type { Operation } from '../operation.ts';
 import { accountOps } from './account.ts';
 import { orderOps } from './orders.ts';
 import { payoutOps } from './payout.ts';
+import { realnameOps } from './realname.ts';
 import { userOps } from './user.ts';
 import { versionOps } from './version.ts';
 
@@ -12,4 +13,5 @@ export const operations: readonly Operation[] = [
   ...accountOps,
   ...orderOps,
   ...payoutOps,
+  ...realnameOps,
 ];
