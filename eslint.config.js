@@ -16,8 +16,22 @@ const deviceLibraries = [
   '@react-native-async-storage/async-storage',
 ];
 // A log call must never carry the session token, a password or a verification code.
-const secretWords = 'token|password|psword|newPsword|oldPass|newPass|verifyCode|smsCode|vcode';
-const logCallee = "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(console|log)$/]";
+const secretWords = 'token|password|psword|psWord|newPsword|oldPass|newPass|code|verifyCode|smsCode|vcode';
+// The log calls: console.x(…), log.x(…) and the app's own log(…).
+const logCallees = [
+  "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(console|log)$/]",
+  "CallExpression[callee.type='Identifier'][callee.name='log']",
+];
+const secretRules = logCallees.flatMap((callee) => [
+  {
+    selector: `${callee} Identifier[name=/^(${secretWords})$/i]`,
+    message: 'Do not log tokens, passwords or verification codes.',
+  },
+  {
+    selector: `${callee} MemberExpression > Identifier.property[name=/^(${secretWords})$/i]`,
+    message: 'Do not log tokens, passwords or verification codes.',
+  },
+]);
 
 module.exports = defineConfig([
   expoConfig,
@@ -39,17 +53,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `${logCallee} Identifier[name=/^(${secretWords})$/i]`,
-          message: 'Do not log tokens, passwords or verification codes.',
-        },
-        {
-          selector: `${logCallee} MemberExpression > Identifier.property[name=/^(${secretWords})$/i]`,
-          message: 'Do not log tokens, passwords or verification codes.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...secretRules],
     },
   },
   {

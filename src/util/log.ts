@@ -14,9 +14,36 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   return out;
 }
 
-/** The diagnostic log: free text, no levels. Records are masked before they are written. */
+const SECRET_NAME = String.raw`(?<![A-Za-z0-9_])(?:token|ps_?word|password|pass|verify_?code|sms_?code|vcode|code|验证码|密码)`;
+/** A secret named in free text ("token=…", "验证码：…", "password abc"): the name stays, the value goes. */
+const SECRET_IN_TEXT = new RegExp(
+  String.raw`(${SECRET_NAME}(?:["']?\s*[:=：]\s*["']?|\s+))([^\s"',;&}:=：]+)`,
+  'gi',
+);
+/** A text part that is only the name of a secret: the part after it is its value. */
+const SECRET_LABEL = new RegExp(String.raw`^\s*${SECRET_NAME}\s*[:=：]?\s*$`, 'i');
+
+/** A text with every secret value it names replaced by "***". */
+export function maskText(text: string): string {
+  return text.replace(SECRET_IN_TEXT, (_match, name: string) => `${name}***`);
+}
+
+/** The diagnostic log: free text, no levels. Records and texts are masked before they are written. */
 export function log(...parts: unknown[]): void {
-  const text = parts.map((part) => (typeof part === 'string' ? part : safeJson(maskSecrets(part)))).join(' ');
+  const text = parts
+    .map((part, index) => {
+      const previous = parts[index - 1];
+      if (
+        index > 0 &&
+        typeof previous === 'string' &&
+        SECRET_LABEL.test(previous) &&
+        part != null &&
+        part !== ''
+      )
+        return '***';
+      return typeof part === 'string' ? maskText(part) : safeJson(maskSecrets(part));
+    })
+    .join(' ');
   logSink.write(text);
 }
 

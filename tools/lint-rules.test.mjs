@@ -1,0 +1,27 @@
+// The house lint rules catch what they are there for: a fixture of log calls, each line marked with what it expects.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { ESLint } from 'eslint';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const fixture = readFileSync(join(root, 'tools/lint-fixtures/secret-logs.ts.txt'), 'utf8');
+
+test('log calls that carry a token, a password or a code fail the lint, and only those', async () => {
+  const eslint = new ESLint({ cwd: root });
+  // Linted as if it lived among the screens, where the rule applies.
+  const [result] = await eslint.lintText(fixture, { filePath: join(root, 'src/screens/lintFixture.ts') });
+  const flagged = new Set(
+    result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.line),
+  );
+  const lines = fixture.split('\n');
+  const expected = new Set(lines.flatMap((line, i) => (line.includes('// flagged') ? [i + 1] : [])));
+  assert.ok(expected.size > 0);
+  assert.deepEqual(
+    [...flagged].sort((a, b) => a - b),
+    [...expected].sort((a, b) => a - b),
+  );
+});
