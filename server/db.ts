@@ -5,6 +5,7 @@ import { accountMigrations } from './schema/account.ts';
 import { orderMigrations } from './schema/orders.ts';
 import { payoutMigrations } from './schema/payout.ts';
 import { realnameMigrations } from './schema/realname.ts';
+import { recordMigrations } from './schema/records.ts';
 
 export type Db = Database.Database;
 
@@ -113,6 +114,7 @@ const MIGRATIONS: readonly Migration[] = [
   ...orderMigrations,
   ...payoutMigrations,
   ...realnameMigrations,
+  ...recordMigrations,
 ].sort((a, b) => a.version - b.version);
 
 /** The schema version a database has once this server opened it. */

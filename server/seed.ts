@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import { inTransaction, query } from './db.ts';
 import type { Position } from './geo.ts';
 import { seedRealname } from './ops/realname/seed.ts';
+import { seedRecords } from './seedRecords.ts';
 import type { Settings } from './settings.ts';
 import { RealNameState } from './staff.ts';
 import { startOfDay, systemClock } from './time.ts';
@@ -295,6 +296,7 @@ export async function seedDemo(db: Db, settings: Settings, now: number = systemC
         createdAt: now - (index + 1) * 10 * 60,
       });
     });
+    seedRecords(db, verified, now);
     return true;
   });
 }

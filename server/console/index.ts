@@ -33,6 +33,7 @@ import { findStaff, findStaffByPhone, RealNameState } from '../staff.ts';
 import { dispatchInput, newOrderInput } from './input.ts';
 import { consolePage } from './page.ts';
 import { registerRealnameConsole } from './realname.ts';
+import { registerRecordConsole } from './records.ts';
 
 interface ConsoleContext {
   db: Db;
@@ -58,7 +59,7 @@ export function stateText(row: Pick<OrderRow, 'status' | 'status_money' | 'statu
   return STAFF_STATE[row.status_staff] ?? '未知';
 }
 
-function describe(db: Db, row: OrderRow) {
+export function describe(db: Db, row: OrderRow) {
   return {
     orderID: row.order_no,
     title: row.title,
@@ -96,7 +97,7 @@ export function jsonBody(request: FastifyRequest): { ok: true; value: unknown } 
   }
 }
 
-function parse<S extends z.ZodType>(
+export function parse<S extends z.ZodType>(
   schema: S,
   request: FastifyRequest,
 ): { ok: true; value: z.output<S> } | { ok: false; error: string } {
@@ -113,6 +114,7 @@ function pushedTo(db: Db, results: { staffId: number; outcome: string }[]) {
 
 export function registerConsole(app: FastifyInstance, { db, now, hub }: ConsoleContext): void {
   const devOnly = { config: { devOnly: true } };
+  registerRecordConsole(app, { db, now });
   registerRealnameConsole(app, { db, now });
 
   app.get('/console', devOnly, async (_request, reply) => {
@@ -153,7 +155,7 @@ export function registerConsole(app: FastifyInstance, { db, now, hub }: ConsoleC
       if (staff === undefined) return fail(reply, 404, '没有这个手机号的师傅');
       if (staff.realname_status !== RealNameState.VERIFIED)
         return fail(reply, 400, '该师傅尚未实名认证，不能派单');
-      const outcome = dispatchOrder(db, request.params.orderID, staff.id);
+      const outcome = dispatchOrder(db, request.params.orderID, staff.id, now());
       if (outcome === 'missing') return fail(reply, 404, '订单不存在');
       if (outcome === 'taken') return fail(reply, 409, '订单已被接走或不再开放，不能派单');
       const row = findOrder(db, request.params.orderID);

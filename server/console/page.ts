@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { REALNAME_SCRIPT, REALNAME_SECTION } from './realnamePage.ts';
+import { RECORDS_SCRIPT, RECORDS_SECTION } from './recordsPage.ts';
 
 /** "YYYY-MM-DDTHH:mm" in China time, as a datetime-local input holds it. */
 function chinaLocalInput(unix: number): string {
@@ -152,13 +153,14 @@ ${REALNAME_SECTION}
 <div class="bar"><span class="muted">派单师傅</span><select id="dispatchStaff" aria-label="派单师傅"></select></div>
 <table><thead><tr><th>订单编号</th><th>服务</th><th>报酬</th><th>预约</th><th>地址</th><th>状态</th><th>师傅</th><th></th></tr></thead><tbody id="orders"></tbody></table>
 </section>
+${RECORDS_SECTION}
 <section>
 <h2>师傅</h2>
 <table><thead><tr><th>手机号</th><th>昵称</th><th>在线</th><th>位置</th><th>上报时间</th><th>实名</th></tr></thead><tbody id="staff"></tbody></table>
 </section>
 </div>
 </main>
-<script nonce="${nonce}">${SCRIPT}${REALNAME_SCRIPT}</script>
+<script nonce="${nonce}">${SCRIPT}${RECORDS_SCRIPT}${REALNAME_SCRIPT}</script>
 </body>
 </html>
 `;

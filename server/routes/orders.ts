@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAmapRoutes } from '../amap.ts';
 import { registerConsole } from '../console/index.ts';
+import { registerServicePictureRoutes } from '../ops/orders/pictures.ts';
 import { PushHub, registerPushRoutes } from '../push.ts';
 import type { RouteContext } from './types.ts';
 
@@ -9,5 +10,6 @@ export function registerOrderRoutes(app: FastifyInstance, { db, now }: RouteCont
   const hub = new PushHub(db, now);
   registerPushRoutes(app, hub);
   registerAmapRoutes(app);
+  registerServicePictureRoutes(app, { db });
   registerConsole(app, { db, now, hub });
 }

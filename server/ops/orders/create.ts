@@ -3,6 +3,7 @@ import { inTransaction, query } from '../../db.ts';
 import { distanceKm } from '../../geo.ts';
 import type { PushHub } from '../../push.ts';
 import { newOrderPush } from '../../push.ts';
+import { recordNotice } from './noticeStore.ts';
 import type { OrderRow } from './records.ts';
 import { findOrder, SERVICE_RADIUS_KM, StaffStatus } from './records.ts';
 
@@ -78,8 +79,16 @@ interface ReachableStaff {
   lng: number;
 }
 
-/** Pushes the new-order notice to every online staff member whose last position is within reach of the order. */
-export function announceOrder(db: Db, hub: PushHub, order: OrderRow): { staffId: number; outcome: string }[] {
+/**
+ * Pushes the new-order notice to every online staff member whose last position is within reach of the order, and
+ * keeps it for each of them.
+ */
+export function announceOrder(
+  db: Db,
+  hub: PushHub,
+  order: OrderRow,
+  at: number = order.created_at,
+): { staffId: number; outcome: string }[] {
   const staff = query<[], ReachableStaff>(
     db,
     "SELECT id, cid, lat, lng FROM staff WHERE online = 1 AND lat IS NOT NULL AND lng IS NOT NULL AND cid <> ''",
@@ -91,13 +100,19 @@ export function announceOrder(db: Db, hub: PushHub, order: OrderRow): { staffId:
     // Two accounts used in turn on one phone share its id; the phone needs the notice once.
     if (sentTo.has(member.cid)) continue;
     sentTo.add(member.cid);
+    recordNotice(db, member.id, order.id, at);
     results.push({ staffId: member.id, outcome: hub.send(member.cid, newOrderPush(order.order_no)) });
   }
   return results;
 }
 
-/** Hands an open order to one staff member, who still confirms it by accepting. */
-export function dispatchOrder(db: Db, orderNo: string, staffId: number): 'done' | 'missing' | 'taken' {
+/** Hands an open order to one staff member, who still confirms it by accepting, and keeps its notice for them. */
+export function dispatchOrder(
+  db: Db,
+  orderNo: string,
+  staffId: number,
+  at: number,
+): 'done' | 'missing' | 'taken' {
   return inTransaction(db, () => {
     const row = findOrder(db, orderNo);
     if (row === undefined) return 'missing';
@@ -106,6 +121,8 @@ export function dispatchOrder(db: Db, orderNo: string, staffId: number): 'done' 
       `UPDATE orders SET status_staff = ${StaffStatus.DISPATCHED}, staff_id = ?
        WHERE id = ? AND status = 1 AND status_money <> 4 AND staff_id IS NULL AND status_staff = ${StaffStatus.NEW}`,
     ).run(staffId, row.id).changes;
-    return changed === 1 ? 'done' : 'taken';
+    if (changed !== 1) return 'taken';
+    recordNotice(db, staffId, row.id, at);
+    return 'done';
   });
 }

@@ -6,15 +6,10 @@ import { findStaff, goOffline, RealNameState } from '../../staff.ts';
 import type { StaffRow } from '../../staff.ts';
 import { noInput } from '../fields.ts';
 import { decimal, orderNo, paging } from './input.ts';
+import { readableOrder } from './noticeStore.ts';
+import { servicePictures } from './pictures.ts';
 import type { OrderRow } from './records.ts';
-import {
-  MONEY_REFUNDED,
-  pageCount,
-  SERVICE_RADIUS_KM,
-  StaffStatus,
-  toRecord,
-  visibleOrder,
-} from './records.ts';
+import { MONEY_REFUNDED, pageCount, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
 
 export function signedInStaff(db: Parameters<typeof findStaff>[0], staffId: number): StaffRow {
   const staff = findStaff(db, staffId);
@@ -170,9 +165,9 @@ const orderInfo = defineOp({
   path: 'order/info',
   auth: true,
   input: z.object({ orderID: orderNo }),
-  handle({ db, session, input }) {
+  handle({ db, session, input, request }) {
     const staff = signedInStaff(db, session.staffId);
-    const row = visibleOrder(db, input.orderID, staff.id, staff.realname_status === RealNameState.VERIFIED);
+    const row = readableOrder(db, input.orderID, staff.id, staff.realname_status === RealNameState.VERIFIED);
     const dist =
       staff.lat === null || staff.lng === null ? null : distanceKm({ lat: staff.lat, lng: staff.lng }, row);
     const record = toRecord(row, dist, staff.id);
@@ -188,7 +183,7 @@ const orderInfo = defineOp({
         },
         order_address: { province: row.province, city: row.city, desc: row.address },
         order_evaluation: {},
-        order_class: { thum: [] },
+        order_class: { thum: servicePictures(db, row.title, request.origin) },
         order_pay: { pay_type: row.pay_type, time: chinaTimeText(row.created_at) },
       },
     };
