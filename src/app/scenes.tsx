@@ -12,6 +12,11 @@ import { HomeScreen } from '../screens/orders/HomeScreen';
 import { FeedbackScreen } from '../screens/settings/FeedbackScreen';
 import { NotificationSettingScreen } from '../screens/settings/NotificationSettingScreen';
 import { SettingScreen } from '../screens/settings/SettingScreen';
+import { WalletBindAliPayScreen } from '../screens/wallet/WalletBindAliPayScreen';
+import { WalletBindBankListScreen } from '../screens/wallet/WalletBindBankListScreen';
+import { WalletBindBankScreen } from '../screens/wallet/WalletBindBankScreen';
+import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { WalletWithdrawScreen } from '../screens/wallet/WalletWithdrawScreen';
 import { pendingScreen } from './PendingScreen';
 import type { SceneKey, StackKey } from './scenes.types';
 
@@ -52,13 +57,13 @@ export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
       { key: 'serviceMap', title: '服务位置', bar: true, component: pendingScreen('服务位置', false) },
       { key: 'orderDetailMap', title: '订单详情', component: pendingScreen('订单详情') },
       { key: 'orderDetailMapReceive', title: '订单详情', component: pendingScreen('订单详情') },
-      { key: 'wallet', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'wallet', title: '我的钱包', component: WalletScreen },
       { key: 'myWallet', title: '我的钱包', component: pendingScreen('我的钱包') },
-      { key: 'walletBindAliPay', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'walletBindAliPay', title: '我的钱包', component: WalletBindAliPayScreen },
       { key: 'choseCity', title: '我的钱包', component: pendingScreen('加入Lumaro') },
-      { key: 'walletBindBankList', title: '我的钱包', component: pendingScreen('我的钱包') },
-      { key: 'walletBindBank', title: '我的钱包', component: pendingScreen('我的钱包') },
-      { key: 'walletWithdraw', title: '提现', component: pendingScreen('提现') },
+      { key: 'walletBindBankList', title: '我的钱包', component: WalletBindBankListScreen },
+      { key: 'walletBindBank', title: '我的钱包', component: WalletBindBankScreen },
+      { key: 'walletWithdraw', title: '提现', component: WalletWithdrawScreen },
       { key: 'withdrawalPage', title: '提现', component: pendingScreen('提现') },
       { key: 'billingDetail', title: '账单明细', component: pendingScreen('账单明细') },
       { key: 'authPage', title: '实名认证', component: pendingScreen('实名认证') },

@@ -1,0 +1,200 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { useBusyGuard } from '../../app/hooks';
+import { Router } from '../../app/Router';
+import type { SceneParams } from '../../app/scenes.types';
+import { useApi } from '../../app/useApi';
+import { CardRow } from '../../components/CardRow';
+import { Color } from '../../components/Color';
+import { FormButton, FormPage } from '../../components/FormPage';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { showToast } from '../../components/Toast';
+import { BANK_TYPES, bankCardProblem } from './payoutRules';
+import { payoutStyles } from './payoutStyles';
+
+/** The form that binds one more bank card. */
+export function WalletBindBankScreen() {
+  const { params } = useRoute<RouteProp<SceneParams, 'walletBindBank'>>();
+  const call = useApi();
+  const guard = useBusyGuard();
+  const [name, setName] = useState('');
+  const [account, setAccount] = useState('');
+  const [type, setType] = useState(0);
+  const [bankname, setBankname] = useState('');
+  const [modalVisible, setModalVisible] = useState(false);
+  // Set once the card is bound, so a press while the form slides away binds nothing more.
+  const leaving = useRef(false);
+
+  const submit = () => {
+    if (leaving.current) return;
+    const problem = bankCardProblem({ name, account, type });
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    void guard.run(async () => {
+      const reply = await call('bing/bankcard', { name, type: String(type), card: account });
+      if (!reply) return;
+      leaving.current = true;
+      showToast('添加成功');
+      params?.successCallback?.();
+      Router.back();
+    });
+  };
+
+  const choose = (bank: { code: number; name: string }) => {
+    setType(bank.code);
+    setBankname(bank.name);
+    setModalVisible(false);
+  };
+
+  return (
+    <FormPage
+      title="银行卡管理"
+      overlay={
+        <>
+          <BankSheet visible={modalVisible} onChoose={choose} onClose={() => setModalVisible(false)} />
+          <LoadingOverlay visible={guard.busy} />
+        </>
+      }
+    >
+      <CardRow
+        title="姓名"
+        rightView={
+          <TextInput
+            style={payoutStyles.input}
+            value={name}
+            onChangeText={setName}
+            maxLength={24}
+            placeholder="请输入本人姓名"
+            placeholderTextColor={Color.minor_text}
+            accessibilityLabel="姓名"
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+          />
+        }
+      />
+      <TouchableOpacity
+        onPress={() => setModalVisible(true)}
+        accessibilityRole="button"
+        accessibilityLabel="选择银行"
+        activeOpacity={0.7}
+      >
+        <CardRow
+          title="选择银行"
+          rightView={
+            <Text style={type === 0 ? payoutStyles.placeholder : payoutStyles.value}>
+              {type === 0 ? '请选择银行卡' : bankname}
+            </Text>
+          }
+        />
+      </TouchableOpacity>
+      <CardRow
+        title="银行卡号"
+        rightView={
+          <TextInput
+            style={payoutStyles.input}
+            value={account}
+            onChangeText={setAccount}
+            maxLength={24}
+            placeholder="请输入银行卡号"
+            placeholderTextColor={Color.minor_text}
+            accessibilityLabel="银行卡号"
+            keyboardType="number-pad"
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+          />
+        }
+      />
+      <Text style={payoutStyles.note}>请正确填写账户信息，否则后果自理。</Text>
+      <FormButton title="提交" onPress={submit} />
+    </FormPage>
+  );
+}
+
+function BankSheet({
+  visible,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean;
+  onChoose: (bank: { code: number; name: string }) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable style={styles.above} onPress={onClose} accessible={false} />
+        <View style={styles.sheet}>
+          <View style={styles.head}>
+            <Text style={styles.title}>请选择</Text>
+            <TouchableOpacity
+              onPress={onClose}
+              accessibilityRole="button"
+              hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
+            >
+              <Text style={styles.close}>关闭</Text>
+            </TouchableOpacity>
+          </View>
+          <ScrollView>
+            {BANK_TYPES.map((bank) => (
+              <TouchableOpacity
+                key={bank.code}
+                style={styles.bank}
+                onPress={() => onChoose(bank)}
+                accessibilityRole="button"
+              >
+                <Text style={styles.bankName}>{bank.name}</Text>
+              </TouchableOpacity>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  // The form stays in view above the sheet; a tap there closes the sheet like "关闭".
+  above: { flex: 1 },
+  sheet: {
+    maxHeight: '60%',
+    backgroundColor: Color.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingBottom: 12,
+    boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.12)',
+  },
+  head: {
+    height: 50,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Color.third_border,
+  },
+  title: { fontSize: 16, fontWeight: '700', color: Color.main_text },
+  close: { fontSize: 15, color: Color.brand },
+  bank: {
+    height: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Color.fourth_border,
+  },
+  bankName: { fontSize: 15, color: Color.main_text },
+});

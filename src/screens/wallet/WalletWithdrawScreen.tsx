@@ -1,0 +1,73 @@
+import { useRef, useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { AppEvents } from '../../app/AppEvents';
+import { useBusyGuard } from '../../app/hooks';
+import { Router } from '../../app/Router';
+import { useApi } from '../../app/useApi';
+import { CardRow } from '../../components/CardRow';
+import { Color } from '../../components/Color';
+import { FormButton, FormPage } from '../../components/FormPage';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { showToast } from '../../components/Toast';
+import { MethodChoice } from './MethodChoice';
+import type { PayoutMethod } from './payoutRules';
+import { payoutStyles } from './payoutStyles';
+
+/** Asks for a payout to the Alipay account or the bank card; the server checks the amount and reviews it. */
+export function WalletWithdrawScreen() {
+  const call = useApi();
+  const guard = useBusyGuard();
+  const [amount, setAmount] = useState('');
+  const [type, setType] = useState<PayoutMethod>(1);
+  // Set once the request is accepted, so a press while the screen slides away asks for nothing more.
+  const leaving = useRef(false);
+
+  const submit = () => {
+    if (leaving.current) return;
+    if (amount === '') {
+      showToast('请输入提现金额');
+      return;
+    }
+    void guard.run(async () => {
+      const reply = await call(
+        'user/withdrawal',
+        { money: amount, type },
+        {
+          failure: (message) => {
+            showToast(message);
+            setAmount('');
+          },
+        },
+      );
+      if (!reply) return;
+      leaving.current = true;
+      showToast('提现成功，请等待审核');
+      AppEvents.emit('refreshWallet', '');
+      Router.back();
+    });
+  };
+
+  return (
+    <FormPage title="提现" overlay={<LoadingOverlay visible={guard.busy} />}>
+      <CardRow
+        title="提现金额"
+        rightView={
+          <TextInput
+            style={payoutStyles.input}
+            value={amount}
+            onChangeText={setAmount}
+            maxLength={24}
+            placeholder="请输入提现金额"
+            placeholderTextColor={Color.minor_text}
+            accessibilityLabel="提现金额"
+            underlineColorAndroid="transparent"
+          />
+        }
+      />
+      <CardRow title="提现方式" rightView={<MethodChoice type={type} onChange={setType} />} />
+      <Text style={payoutStyles.note}>提醒：系统会在2个工作日内进行审核，请耐心等待。</Text>
+      <FormButton title="提交" onPress={submit} />
+    </FormPage>
+  );
+}
