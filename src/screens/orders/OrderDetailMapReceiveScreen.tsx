@@ -1,0 +1,74 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { AppEvents } from '../../app/AppEvents';
+import { useBusyGuard, useLatest } from '../../app/hooks';
+import { Router } from '../../app/Router';
+import type { SceneParams } from '../../app/scenes.types';
+import { useApi } from '../../app/useApi';
+import { Color } from '../../components/Color';
+import { ScreenUtil } from '../../components/ScreenUtil';
+import { showToast } from '../../components/Toast';
+import { OrderMapFrame, PanelLine, panelStyles } from './OrderMapFrame';
+import { addressText, remarksText, type Order } from './orderRules';
+import { useConvertedFix } from './useConvertedFix';
+
+const PANEL_HEIGHT = 440;
+
+const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** A nearby order picked on the home map, beside the own position, taken with one press. */
+export function OrderDetailMapReceiveScreen() {
+  const { params } = useRoute<RouteProp<SceneParams, 'orderDetailMapReceive'>>();
+  const call = useApi();
+  const busy = useBusyGuard();
+  const locate = useConvertedFix();
+  const [order] = useState<Order>(() => params?.order ?? {});
+  const [own, setOwn] = useState({ lat: 0, lng: 0 });
+  const orderNumber = shown(order.orderID) || shown(params?.orderId);
+
+  const startUp = useLatest(() => locate((lng, lat) => setOwn({ lat, lng })));
+  useEffect(() => startUp.current(), [startUp]);
+
+  const { run } = busy;
+  const receive = useCallback(() => {
+    void run(async () => {
+      const reply = await call('order/receive', { orderID: orderNumber });
+      if (!reply) return;
+      showToast('订单状态更新成功');
+      AppEvents.emit('refreshOrder', '');
+      Router.back();
+    });
+  }, [call, orderNumber, run]);
+
+  return (
+    <OrderMapFrame order={order} own={own} panelHeight={PANEL_HEIGHT} busy={busy.busy}>
+      <View style={panelStyles.content}>
+        <PanelLine label="地址：" value={addressText(order)} />
+        <PanelLine label="备注：" value={remarksText(order) ?? '无'} />
+        <PanelLine label="订单编号：" value={orderNumber} />
+        <View style={styles.action}>
+          <TouchableOpacity style={styles.accept} onPress={receive} accessibilityRole="button">
+            <Text style={styles.acceptText}>接单</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </OrderMapFrame>
+  );
+}
+
+const s = ScreenUtil.scaleSize;
+
+const styles = StyleSheet.create({
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  accept: {
+    width: s(600),
+    height: s(90),
+    borderRadius: s(45),
+    backgroundColor: Color.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  acceptText: { color: Color.white, fontSize: 16, fontWeight: '600' },
+});
