@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { LoadingOverlay } from './LoadingOverlay';
@@ -16,7 +16,8 @@ describe('LoadingOverlay', () => {
   it('stays up when the back key asks the modal to close', () => {
     render(<LoadingOverlay visible />);
     const modal = screen.UNSAFE_getByType(Modal);
-    modal.props.onRequestClose();
+    // Inside act, so that any state the request changed is drawn before the check.
+    act(() => modal.props.onRequestClose());
     expect(screen.getByText('加载中...')).toBeTruthy();
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
   });

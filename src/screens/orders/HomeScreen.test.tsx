@@ -6,6 +6,7 @@ import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
 import { history, renderScene } from '../../../test/renderScene';
 import { AppEvents } from '../../app/AppEvents';
 import { Router } from '../../app/Router';
+import * as Toast from '../../components/Toast';
 import { conversionUrl } from '../../net/CoordConverter';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { TokenStore } from '../../net/TokenStore';
@@ -468,16 +469,17 @@ describe('the back key on home', () => {
     [800, true, 1],
     [1000, true, 1],
     [1500, false, 2],
-  ])('two presses %p ms apart: exit %p', async (gap, exits, toasts) => {
+  ])('two presses %p ms apart: exit %p, %p toast(s) "再按一次退出应用"', async (gap, exits, toasts) => {
     await open();
-    const toastCount = jest.fn();
+    // Counted where they are raised: a toast shown 1500 ms ago is still on screen when the next would show.
+    const shown = jest.spyOn(Toast, 'showToast');
     expect(device.pressBack()).toBe(true);
-    if (screen.queryByText('再按一次退出应用')) toastCount();
+    expect(screen.getByText('再按一次退出应用')).toBeOnTheScreen();
     await advance(gap);
     expect(device.pressBack()).toBe(true);
-    if (screen.queryByText('再按一次退出应用') && !exits) toastCount();
     expect(device.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
-    expect(toastCount).toHaveBeenCalledTimes(toasts);
+    expect(shown.mock.calls.filter(([text]) => text === '再按一次退出应用')).toHaveLength(toasts);
+    shown.mockRestore();
   });
 
   it('leaves the press to the router on a scene above home', async () => {
