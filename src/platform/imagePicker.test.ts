@@ -21,6 +21,7 @@ jest.mock('expo-image-manipulator', () => {
 });
 const context = (ImageManipulator as unknown as { context: Record<string, jest.Mock> }).context;
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const launchCamera = ImagePicker.launchCameraAsync as jest.Mock;
 
 describe('centreCrop', () => {
   it.each([
@@ -41,8 +42,51 @@ describe('pickImage', () => {
     const image = await pickImage({ source: 'library', crop: { width: 300, height: 300 } });
     expect(context.crop).toHaveBeenCalledWith({ originX: 80, originY: 0, width: 480, height: 480 });
     expect(context.resize).toHaveBeenCalledWith({ width: 300, height: 300 });
-    expect(image).toEqual({ uri: 'file:///out.jpg', base64: 'QUJD', width: 300, height: 300 });
+    expect(image).toEqual({
+      uri: 'file:///out.jpg',
+      base64: 'QUJD',
+      width: 300,
+      height: 300,
+      mime: 'image/jpeg',
+    });
   });
+
+  it.each([
+    {
+      source: 'camera',
+      width: 3000,
+      height: 4000,
+      quality: undefined,
+      saved: 0.8,
+      resized: { width: 750, height: 1000 },
+    },
+    {
+      source: 'library',
+      width: 2000,
+      height: 1000,
+      quality: 0.6,
+      saved: 0.6,
+      resized: { width: 1000, height: 500 },
+    },
+    { source: 'library', width: 640, height: 480, quality: 0.6, saved: 0.6, resized: null },
+  ] as const)(
+    'from the $source, fits a $width × $height picture inside 1000 × 1000 uncropped and saves it at $saved',
+    async ({ source, width, height, quality, saved, resized }) => {
+      const launch = source === 'camera' ? launchCamera : library;
+      launch.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///p.jpg', width, height }] });
+      context.crop.mockClear();
+      context.resize.mockClear();
+      const saveAsync = jest.fn(async () => ({ uri: 'file:///o.jpg', width: 1, height: 1, base64: 'QUJD' }));
+      context.renderAsync.mockResolvedValueOnce({ saveAsync });
+      const image = await pickImage({ source, fit: { width: 1000, height: 1000 }, quality });
+      expect(launch).toHaveBeenLastCalledWith(expect.objectContaining({ allowsEditing: false }));
+      expect(context.crop).not.toHaveBeenCalled();
+      if (resized) expect(context.resize).toHaveBeenCalledWith(resized);
+      else expect(context.resize).not.toHaveBeenCalled();
+      expect(saveAsync).toHaveBeenCalledWith({ base64: true, format: 'jpeg', compress: saved });
+      expect(image?.mime).toBe('image/jpeg');
+    },
+  );
 
   it('gives null for a cancelled pick and refuses without permission', async () => {
     library.mockResolvedValueOnce({ canceled: true, assets: null });

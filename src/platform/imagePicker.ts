@@ -2,7 +2,15 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-export type PickedImage = { uri: string; base64: string; width: number; height: number };
+export type PickedImage = {
+  uri: string;
+  /** The saved file's Base64 text, without a "data:" prefix. */
+  base64: string;
+  width: number;
+  height: number;
+  /** The saved file's MIME type; a picture that does not say is a JPEG. */
+  mime?: string;
+};
 
 export type PickOptions = {
   source: 'library' | 'camera';
@@ -10,7 +18,13 @@ export type PickOptions = {
   crop?: { width: number; height: number };
   /** Scale a wider picture down to this width. */
   maxWidth?: number;
+  /** Scale a larger picture down to fit inside this box, keeping its aspect. */
+  fit?: { width: number; height: number };
+  /** JPEG quality of the saved picture, from 0 to 1. */
+  quality?: number;
 };
+
+const DEFAULT_QUALITY = 0.8;
 
 /** The largest centred rectangle of the crop's aspect inside a picture. */
 export function centreCrop(width: number, height: number, crop: { width: number; height: number }) {
@@ -42,15 +56,19 @@ export function fitInside(width: number, height: number, box: { width: number; h
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-async function encode(context: ReturnType<typeof ImageManipulator.manipulate>): Promise<PickedImage> {
+async function encode(
+  context: ReturnType<typeof ImageManipulator.manipulate>,
+  quality = DEFAULT_QUALITY,
+): Promise<PickedImage> {
   const rendered = await context.renderAsync();
-  const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 0.8 });
+  const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: quality });
   if (!saved.base64) throw new Error('no base64');
   return {
     uri: saved.uri,
     base64: saved.base64.replace(/^data:[^,]*,/, ''),
     width: saved.width,
     height: saved.height,
+    mime: 'image/jpeg',
   };
 }
 
@@ -82,7 +100,13 @@ export async function pickImages(box: { maxWidth: number; maxHeight: number }): 
 }
 
 /** Picks one picture and gives it as JPEG with its Base64 text (no "data:" prefix); null when cancelled. */
-export async function pickImage({ source, crop, maxWidth }: PickOptions): Promise<PickedImage | null> {
+export async function pickImage({
+  source,
+  crop,
+  maxWidth,
+  fit,
+  quality,
+}: PickOptions): Promise<PickedImage | null> {
   if (!(await permitted(source))) {
     throw source === 'camera' ? '没有相机权限，请在系统设置中允许' : '没有相册权限，请在系统设置中允许';
   }
@@ -111,8 +135,11 @@ export async function pickImage({ source, crop, maxWidth }: PickOptions): Promis
       context = context.crop(centreCrop(asset.width, asset.height, crop)).resize(crop);
     } else if (maxWidth && asset.width > maxWidth) {
       context = context.resize({ width: maxWidth, height: null });
+    } else if (fit) {
+      const size = fitInside(asset.width, asset.height, fit);
+      if (size) context = context.resize(size);
     }
-    return await encode(context);
+    return await encode(context, quality);
   } catch {
     throw '图片处理失败，请重新选择';
   }
