@@ -1,6 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import { RegisteredRoot } from './src/app/AppRoot';
+import { startDevEntry } from './src/app/devEntry';
 import { attachPushListeners } from './src/app/PushBridge';
 import { applyAppDefaults } from './src/platform/appDefaults';
 
@@ -8,6 +9,7 @@ export const APP_NAME = 'lumaro_service';
 
 attachPushListeners();
 applyAppDefaults();
+startDevEntry();
 AppRegistry.registerComponent(APP_NAME, () => RegisteredRoot);
 
 if (Platform.OS === 'web') {

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // WEB_DIST lets several builds (for example parallel end-to-end runs) keep apart.
 const distName = process.env.WEB_DIST || 'dist';
+// The web build serves development (npm start) and the end-to-end tests: it opens a scene named in its address.
+process.env.EXPO_PUBLIC_SCENE_ENTRY ??= '1';
 const dist = join(root, distName);
 const stampFile = join(dist, '.build-stamp');
 const inputs = [

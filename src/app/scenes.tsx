@@ -9,6 +9,9 @@ import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { HomeScreen } from '../screens/orders/HomeScreen';
+import { OrderDetailMapReceiveScreen } from '../screens/orders/OrderDetailMapReceiveScreen';
+import { OrderDetailMapScreen } from '../screens/orders/OrderDetailMapScreen';
+import { ServiceMapScreen } from '../screens/orders/ServiceMapScreen';
 import { FeedbackScreen } from '../screens/settings/FeedbackScreen';
 import { NotificationSettingScreen } from '../screens/settings/NotificationSettingScreen';
 import { SettingScreen } from '../screens/settings/SettingScreen';
@@ -54,9 +57,9 @@ export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
       { key: 'changeTelephoneStep2', title: '修改手机号', component: ChangeTelephoneStep2Screen },
       { key: 'changeUserName', title: '修改昵称', component: ChangeUserNameScreen },
       { key: 'orderDetail', title: '订单详情', component: pendingScreen('订单详情') },
-      { key: 'serviceMap', title: '服务位置', bar: true, component: pendingScreen('服务位置', false) },
-      { key: 'orderDetailMap', title: '订单详情', component: pendingScreen('订单详情') },
-      { key: 'orderDetailMapReceive', title: '订单详情', component: pendingScreen('订单详情') },
+      { key: 'serviceMap', title: '服务位置', bar: true, component: ServiceMapScreen },
+      { key: 'orderDetailMap', title: '订单详情', component: OrderDetailMapScreen },
+      { key: 'orderDetailMapReceive', title: '订单详情', component: OrderDetailMapReceiveScreen },
       { key: 'wallet', title: '我的钱包', component: WalletScreen },
       { key: 'myWallet', title: '我的钱包', component: pendingScreen('我的钱包') },
       { key: 'walletBindAliPay', title: '我的钱包', component: WalletBindAliPayScreen },

@@ -21,7 +21,7 @@ export type SceneParams = {
   changeTelephoneStep2: { callback?: () => void };
   changeUserName: { callback?: () => void };
   orderDetail: { orderID: string };
-  serviceMap: { lat?: number; lng?: number; title?: string; address?: string } | undefined;
+  serviceMap: { lat: number; lng: number; server_title?: string; address: string; remarks?: string | null };
   orderDetailMap: {
     order: OrderParam;
     orderId: string;

@@ -17,6 +17,7 @@ const env = {
   amapDownload: process.env.EXPO_PUBLIC_AMAP_DOWNLOAD_URL,
   baiduDownload: process.env.EXPO_PUBLIC_BAIDU_MAP_DOWNLOAD_URL,
   tencentDownload: process.env.EXPO_PUBLIC_TENCENT_MAP_DOWNLOAD_URL,
+  sceneEntry: process.env.EXPO_PUBLIC_SCENE_ENTRY,
 };
 
 /** The web build talks to the server that serves it; a phone build without settings talks to a local server. */
@@ -34,6 +35,8 @@ const siteBase = trimSlash(env.siteBase || apiBase.replace(/\/api$/, ''));
 
 export const settings = {
   debug: env.debug === 'true' || env.debug === '1',
+  /** The web build opens the scene its address names once signed in (`?scene=…&params=…`); development only. */
+  sceneEntry: env.sceneEntry === '1',
   apiBase,
   /** The company site beside the API: the privacy page, the web build's push stream. */
   siteBase,

@@ -1,0 +1,2 @@
+/** The phone builds have no way to open a scene from outside the app. */
+export function startDevEntry(): void {}
