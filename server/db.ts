@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { accountMigrations } from './schema/account.ts';
 import { orderMigrations } from './schema/orders.ts';
 import { payoutMigrations } from './schema/payout.ts';
+import { walletMigrations } from './schema/wallet.ts';
 import { realnameMigrations } from './schema/realname.ts';
 import { recordMigrations } from './schema/records.ts';
 
@@ -115,6 +116,7 @@ const MIGRATIONS: readonly Migration[] = [
   ...payoutMigrations,
   ...realnameMigrations,
   ...recordMigrations,
+  ...walletMigrations,
 ].sort((a, b) => a.version - b.version);
 
 /** The schema version a database has once this server opened it. */

@@ -5,6 +5,7 @@ import type { Position } from './geo.ts';
 import { seedRealname } from './ops/realname/seed.ts';
 import { seedRecords } from './seedRecords.ts';
 import type { Settings } from './settings.ts';
+import { seedWallet } from './seedWallet.ts';
 import { RealNameState } from './staff.ts';
 import { startOfDay, systemClock } from './time.ts';
 
@@ -297,6 +298,7 @@ export async function seedDemo(db: Db, settings: Settings, now: number = systemC
       });
     });
     seedRecords(db, verified, now);
+    seedWallet(db, verified, now);
     return true;
   });
 }

@@ -34,6 +34,7 @@ import { dispatchInput, newOrderInput } from './input.ts';
 import { consolePage } from './page.ts';
 import { registerRealnameConsole } from './realname.ts';
 import { registerRecordConsole } from './records.ts';
+import { registerWalletConsole } from './wallet.ts';
 
 interface ConsoleContext {
   db: Db;
@@ -116,6 +117,7 @@ export function registerConsole(app: FastifyInstance, { db, now, hub }: ConsoleC
   const devOnly = { config: { devOnly: true } };
   registerRecordConsole(app, { db, now });
   registerRealnameConsole(app, { db, now });
+  registerWalletConsole(app, { db, now });
 
   app.get('/console', devOnly, async (_request, reply) => {
     const page = consolePage(now());

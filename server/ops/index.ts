@@ -5,6 +5,7 @@ import { payoutOps } from './payout.ts';
 import { realnameOps } from './realname.ts';
 import { userOps } from './user.ts';
 import { versionOps } from './version.ts';
+import { walletOps } from './wallet.ts';
 
 /** Every operation the server answers; a new group is one module here. */
 export const operations: readonly Operation[] = [
@@ -14,4 +15,5 @@ export const operations: readonly Operation[] = [
   ...orderOps,
   ...payoutOps,
   ...realnameOps,
+  ...walletOps,
 ];

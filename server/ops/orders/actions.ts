@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../../db.ts';
 import { inTransaction, query } from '../../db.ts';
+import { credit } from '../../ledger.ts';
 import { defineOp, OpError } from '../../operation.ts';
 import type { Settings } from '../../settings.ts';
 import { RealNameState } from '../../staff.ts';
@@ -75,11 +76,16 @@ function applyStep(db: Db, step: Transition, orderNumber: string, staffId: numbe
     ).run({ id: row.id, staff: staffId, to: step.to, at }).changes;
     if (changed !== 1) throw new OpError(step.to === StaffStatus.ACCEPTED ? '订单已被其他师傅接走' : STALE);
     if (step.to === StaffStatus.FINISHED) {
-      // The reward is the staff member's the moment the service is finished, in the same transaction.
-      query<[number, number]>(db, 'UPDATE staff SET balance = balance + ? WHERE id = ?').run(
-        row.reward,
-        staffId,
-      );
+      // The reward is the staff member's the moment the service is finished, with its bill, in the same transaction.
+      if (row.reward > 0)
+        credit(db, {
+          staffId,
+          fen: row.reward,
+          kind: 'commission',
+          orderId: row.id,
+          remark: `${row.title} ${row.order_no}`,
+          at,
+        });
     }
   });
 }
