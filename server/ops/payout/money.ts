@@ -5,7 +5,7 @@ export const MoneyMessages = {
   INVALID: '提现金额格式不正确，请输入数字金额',
   DECIMALS: '提现金额最多保留两位小数',
   ZERO: '提现金额必须大于0',
-  BEYOND_BALANCE: '提现金额超过账户余额',
+  BEYOND_BALANCE: '余额不足无法提现',
 } as const;
 
 // More yuan than this is beyond any balance, and keeps the fen exact in a double.
