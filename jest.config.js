@@ -14,7 +14,11 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup.native.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.[jt]s?(x)',
+        '<rootDir>/test/**/*.test.[jt]s?(x)',
+        '<rootDir>/plugins/**/*.test.[jt]s?(x)',
+      ],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.'],
     },
     {
