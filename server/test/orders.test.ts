@@ -198,6 +198,15 @@ describe('nearby and own orders', () => {
     assert.equal(own.all_num, 1);
     assert.match(own.info[0]?.tel ?? '', /^1\d{2}\*{4}\d{4}$/, 'the real number never leaves the server');
   });
+
+  it('answers the own list with the distance from the last reported position, as the nearby list does', async () => {
+    await server.call('order/mode', { switch: true }, li);
+    const card = (await nearby(li)).info.info[0]!;
+    assert.ok(card.dist > 0);
+    assert.equal((await server.call('order/enter', { orderID: card.orderID }, li)).code, 1);
+    const own = (await server.call('order/list', { page: 1, pageSize: 200 }, li)).data as { info: Card[] };
+    assert.equal(own.info.find((c) => c.orderID === card.orderID)?.dist, card.dist);
+  });
 });
 
 describe('order/info', () => {

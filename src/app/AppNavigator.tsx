@@ -1,8 +1,10 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { memo, useMemo, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 
-import { navigationRef, stackRouteName } from './Router';
+import { followRouterInHistory } from '../platform/browserHistory';
+import type { HistoryFollower, RouterView } from '../platform/browserHistory.types';
+import { navigationRef, Router, stackRouteName } from './Router';
 import { sceneTable } from './scenes';
 import type { SceneKey } from './scenes.types';
 
@@ -34,6 +36,18 @@ function buildStacks(override: SceneOverride) {
 
 const defaultStacks = buildStacks({});
 
+/** Where the router is: the shown stack's depth and scene. */
+function routerView(): RouterView | null {
+  const root = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const stackRoute = root?.routes[root.index ?? 0];
+  if (!stackRoute) return null;
+  return {
+    depth: stackRoute.state?.index ?? 0,
+    scene: navigationRef.getCurrentRoute()?.name ?? stackRoute.name,
+    signedIn: stackRoute.name === stackRouteName.root,
+  };
+}
+
 type Props = {
   initialState?: InitialState;
   onReady?: () => void;
@@ -44,8 +58,24 @@ type Props = {
 /** The root stack of the four scene stacks; it never redraws on its owner's state. */
 export const AppNavigator = memo(function AppNavigator({ initialState, onReady, override }: Props) {
   const stacks = useMemo(() => (override ? buildStacks(override) : defaultStacks), [override]);
+  // In a browser, its history follows the router, so the browser's Back goes back one scene.
+  const history = useRef<HistoryFollower | null>(null);
+  useEffect(() => () => history.current?.stop(), []);
+  const ready = useCallback(() => {
+    history.current ??= followRouterInHistory(() => Router.back(), routerView);
+    onReady?.();
+  }, [onReady]);
+  const changed = useCallback(() => {
+    const view = routerView();
+    if (view) history.current?.follow(view);
+  }, []);
   return (
-    <NavigationContainer ref={navigationRef} initialState={initialState} onReady={onReady}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={initialState}
+      onReady={ready}
+      onStateChange={changed}
+    >
       <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {stacks.map((entry) => (
           <Root.Screen key={entry.name} name={entry.name} component={entry.component} />

@@ -1,2 +1,24 @@
-// The browser has no system font-scale setting for labels and no warning boxes.
-export function applyAppDefaults(): void {}
+import { Color } from '../components/Color';
+
+const STYLE_ID = 'lumaro-focus';
+
+// Inputs draw no browser focus ring (the caret and the row show where typing goes); a control reached by the
+// keyboard gets a thin ring in the app's own colour.
+const FOCUS_CSS = `
+input:focus, textarea:focus, select:focus { outline: none; }
+input, textarea { caret-color: ${Color.brand}; }
+[role="button"]:focus-visible, [role="tab"]:focus-visible, [role="checkbox"]:focus-visible,
+[role="switch"]:focus-visible, [role="link"]:focus-visible, a:focus-visible, button:focus-visible {
+  outline: 2px solid ${Color.brand}; outline-offset: 1px;
+}
+[role="button"]:focus:not(:focus-visible), [tabindex]:focus:not(:focus-visible) { outline: none; }
+`;
+
+/** The browser has no system font-scale setting for labels and no warning boxes; it gets the app's focus style. */
+export function applyAppDefaults(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = FOCUS_CSS;
+  document.head.appendChild(style);
+}

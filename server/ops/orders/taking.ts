@@ -99,8 +99,11 @@ const ownList = defineOp({
       db,
       `SELECT * FROM orders WHERE ${where} ORDER BY appointment, id LIMIT @limit OFFSET @offset`,
     ).all({ staff: session.staffId, limit: input.pageSize, offset: (input.page - 1) * input.pageSize });
+    // Measured from the last reported position, as the nearby list does; 0 while none is known.
+    const staff = findStaff(db, session.staffId);
+    const at = staff && staff.lat !== null && staff.lng !== null ? { lat: staff.lat, lng: staff.lng } : null;
     return {
-      info: rows.map((row) => toRecord(row, null, session.staffId)),
+      info: rows.map((row) => toRecord(row, at ? distanceKm(at, row) : null, session.staffId)),
       all_num: total,
       totalPage: pageCount(total, input.pageSize),
     };
