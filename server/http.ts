@@ -128,9 +128,10 @@ export function buildServer({
           settings,
           now,
           session,
+          log,
           request: {
             ip: request.ip,
-            origin: originOf(request),
+            origin: settings.publicBase ?? originOf(request),
             cid: envelope.cid,
             system: envelope.system,
             appVersion: envelope.appVersion,

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import type { Db } from './db.ts';
+import type { Logger } from './log.ts';
 import type { Settings } from './settings.ts';
 
 export const ErrorCodes = {
@@ -48,7 +49,7 @@ export interface Session {
 
 export interface RequestInfo {
   ip: string;
-  /** `protocol://host` as the client addressed this server, for links back to it. */
+  /** Where links back to this server start: the public base address when one is set, else as the client addressed it. */
   origin: string;
   /** Push client id sent with the envelope; empty when the phone has none yet. */
   cid: string;
@@ -63,6 +64,8 @@ export interface OpContext<Input, S extends Session | null> {
   settings: Settings;
   now: Clock;
   request: RequestInfo;
+  /** The server's own log. */
+  log: Logger;
 }
 
 /** true: a valid session is required; 'optional': the session is given when the envelope carries a valid one. */

@@ -17,6 +17,27 @@ const STREAMS_PER_CLIENT = 4;
 const REGISTRATIONS_PER_WINDOW = 20;
 const REGISTRATION_WINDOW_SECONDS = 10 * 60;
 const FORGET_AFTER_SECONDS = 30 * 86400;
+const SWEEP_EVERY_SECONDS = 60;
+
+/** How much the hub keeps in memory at most; beyond it the least recently touched entries go first. */
+export interface PushLimits {
+  /** Addresses whose recent registrations are counted. */
+  addresses: number;
+  /** Clients with pushes held for their return. */
+  heldClients: number;
+}
+const DEFAULT_LIMITS: PushLimits = { addresses: 10_000, heldClients: 5_000 };
+
+/** Sets `key` as the newest entry of `map`, dropping the oldest while it is over `max`. */
+function touch<V>(map: Map<string, V>, key: string, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  while (map.size > max) {
+    const oldest = map.keys().next().value;
+    if (oldest === undefined) break;
+    map.delete(oldest);
+  }
+}
 const CID_PATTERN = /^[0-9a-f]{32}$/;
 
 /** The data push that announces an order; the app raises its new-order alert on type 9. */
@@ -34,19 +55,27 @@ export class PushHub {
   private readonly registrations = new Map<string, number[]>();
   private keepAlive: NodeJS.Timeout | null = null;
   private closed = false;
+  private sweptAt = 0;
 
   constructor(
     private readonly db: Db,
     private readonly now: Clock,
+    private readonly limits: PushLimits = DEFAULT_LIMITS,
   ) {}
+
+  /** What the hub keeps in memory: addresses counted for registration, clients with held pushes. */
+  sizes(): { addresses: number; heldClients: number } {
+    return { addresses: this.registrations.size, heldClients: this.held.size };
+  }
 
   /** A fresh client id, or null when this address has asked for too many lately. */
   register(ip: string): string | null {
     const at = this.now();
+    this.sweep(at);
     const recent = (this.registrations.get(ip) ?? []).filter((t) => t > at - REGISTRATION_WINDOW_SECONDS);
     if (recent.length >= REGISTRATIONS_PER_WINDOW) return null;
     recent.push(at);
-    this.registrations.set(ip, recent);
+    touch(this.registrations, ip, recent, this.limits.addresses);
     query<[number]>(this.db, 'DELETE FROM push_clients WHERE seen_at < ?').run(at - FORGET_AFTER_SECONDS);
     const cid = randomBytes(16).toString('hex');
     query<[string, number, number]>(
@@ -110,10 +139,23 @@ export class PushHub {
     }
     if (!this.known(cid)) return 'unknown';
     const at = this.now();
+    this.sweep(at);
     const waiting = (this.held.get(cid) ?? []).filter((entry) => entry.at >= at - HELD_SECONDS);
     waiting.push({ at, message });
-    this.held.set(cid, waiting.slice(-HELD_MAX));
+    touch(this.held, cid, waiting.slice(-HELD_MAX), this.limits.heldClients);
     return 'held';
+  }
+
+  /** Forgets counts and held pushes that have run out, so memory follows what is current, not what ever was. */
+  private sweep(at: number): void {
+    if (at - this.sweptAt < SWEEP_EVERY_SECONDS) return;
+    this.sweptAt = at;
+    for (const [ip, times] of this.registrations) {
+      if (times.every((t) => t <= at - REGISTRATION_WINDOW_SECONDS)) this.registrations.delete(ip);
+    }
+    for (const [cid, waiting] of this.held) {
+      if (waiting.every((entry) => entry.at < at - HELD_SECONDS)) this.held.delete(cid);
+    }
   }
 
   /** Ends every stream, so that closing the server does not wait for listeners that never hang up. */

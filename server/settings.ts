@@ -23,6 +23,10 @@ export interface Settings {
   transferOrder: '1' | '0';
   /** "1" or "0": whether staff may hand a running order back as a refund. */
   retreatOrder: '1' | '0';
+  /** How long a verification code lasts. */
+  smsCodeMinutes: number;
+  /** The address the public reaches this server at (`https://host[/path]`), for links back to it; null: as addressed. */
+  publicBase: string | null;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -89,6 +93,21 @@ function updateUrl(env: Env): string | null {
   return raw;
 }
 
+function publicBase(env: Env): string | null {
+  const raw = read(env, 'PUBLIC_BASE');
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError('PUBLIC_BASE', '应为完整的 http 或 https 地址，不带查询参数', raw);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 function host(env: Env): string {
   const raw = read(env, 'HOST') ?? '127.0.0.1';
   if (!/^[A-Za-z0-9.:-]+$/.test(raw)) throw new SettingsError('HOST', '应为主机名或 IP 地址', raw);
@@ -132,5 +151,7 @@ export function loadSettings(env: Env = process.env, baseDir: string = SERVER_DI
     serviceTel: text(env, 'SERVICE_TEL', '400-820-8820', 32),
     transferOrder: onOff(env, 'TRANSFER_ORDER'),
     retreatOrder: onOff(env, 'RETREAT_ORDER'),
+    smsCodeMinutes: integer(env, 'SMS_CODE_MINUTES', 10, 1, 60),
+    publicBase: publicBase(env),
   };
 }

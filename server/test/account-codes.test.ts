@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it, mock } from 'node:test';
-import { consoleLogger } from '../log.ts';
-import { codeMinutes } from '../ops/account/codes.ts';
-import { SettingsError } from '../settings.ts';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { loadSettings, SettingsError } from '../settings.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { DEMO_PASSWORD, startServer } from './helpers.ts';
 
@@ -15,7 +13,8 @@ const refused = (reply: Reply, message: string, code = 400) =>
   assert.deepEqual(reply, { code, message, data: null });
 
 let server: TestServer;
-let logged: string[];
+/** What the server wrote about SMS to its own log. */
+const smsLog = () => server.logs.info.filter((line) => line.startsWith('[sms]'));
 
 async function lookUp(phone: string, scenario: string): Promise<{ status: number; code: unknown }> {
   const response = await fetch(`${server.url}/dev/sms-code?phone=${phone}&scenario=${scenario}`);
@@ -35,12 +34,9 @@ async function requestCode(phone: string, scenario: string, token?: string): Pro
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 beforeEach(async () => {
-  logged = [];
-  mock.method(consoleLogger, 'info', (line: string) => logged.push(line));
   server = await startServer();
 });
 afterEach(async () => {
-  mock.restoreAll();
   await server.close();
 });
 
@@ -59,7 +55,7 @@ describe('code/get', () => {
     ] as const) {
       refused(await server.call('code/get', { phone, scenariors }, signedIn ? token : undefined), message);
     }
-    assert.deepEqual(logged, [], 'nothing was sent');
+    assert.deepEqual(smsLog(), [], 'nothing was sent');
   });
 
   it('sends the codes of a phone change only for a valid session', async () => {
@@ -72,13 +68,13 @@ describe('code/get', () => {
         assert.equal(reply.code, 100003, `${scenariors} with ${token}`);
       }
     }
-    assert.deepEqual(logged, [], 'nothing was sent');
+    assert.deepEqual(smsLog(), [], 'nothing was sent');
   });
 
   it('sends six random digits, logs them in development and keeps only a hash', async () => {
     const code = await requestCode(NEW_NUMBER, 'register');
     assert.match(code, /^\d{6}$/);
-    assert.deepEqual(logged, [`[sms] ${NEW_NUMBER} register ${code}`]);
+    assert.deepEqual(smsLog(), [`[sms] ${NEW_NUMBER} register ${code}`]);
     const row = server.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
     const stored = Object.values(row);
     assert.equal(stored.includes(code) || stored.includes(Number(code)), false);
@@ -149,19 +145,26 @@ describe('code/get', () => {
     server = await startServer({ env: { STAFF_MODE: 'production' } });
     ok(await server.call('code/get', { phone: NEW_NUMBER, scenariors: 'register' }));
     ok(await server.call('code/get', { phone: VERIFIED, scenariors: 'forget' }));
-    assert.equal(logged.length, 1, 'the missing gateway is told once');
-    assert.doesNotMatch(logged[0] ?? '', /\d{6}/);
+    assert.equal(smsLog().length, 1, 'the missing gateway is told once');
+    assert.doesNotMatch(server.logs.info.join('\n'), /\b\d{6}\b/);
     const response = await fetch(`${server.url}/dev/sms-code?phone=${NEW_NUMBER}&scenario=register`);
     assert.equal(response.status, 404);
     assert.doesNotMatch(await response.text(), /\d{6}/);
   });
 
-  it('takes its lifetime from SMS_CODE_MINUTES', () => {
-    assert.equal(codeMinutes({}), 10);
-    assert.equal(codeMinutes({ SMS_CODE_MINUTES: ' 5 ' }), 5);
+  it('takes its lifetime from SMS_CODE_MINUTES', async () => {
+    assert.equal(loadSettings({}).smsCodeMinutes, 10);
     for (const bad of ['0', '61', 'ten', '2.5']) {
-      assert.throws(() => codeMinutes({ SMS_CODE_MINUTES: bad }), SettingsError, bad);
+      assert.throws(() => loadSettings({ SMS_CODE_MINUTES: bad }), SettingsError, bad);
     }
+    await server.close();
+    server = await startServer({ env: { SMS_CODE_MINUTES: ' 2 ' } });
+    const code = await requestCode(VERIFIED, 'forget');
+    server.clock.now += 120;
+    refused(
+      await server.call('user/forget', { phone: VERIFIED, newPsword: 'fresh-pass', verifyCode: code }),
+      '验证码已过期，请重新获取',
+    );
   });
 });
 

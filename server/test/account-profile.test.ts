@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Reply, TestServer } from './helpers.ts';
-import { DEMO_PASSWORD, startServer } from './helpers.ts';
+import { DEMO_PASSWORD, envelope, startServer } from './helpers.ts';
 
 const ok = (reply: Reply) => assert.equal(reply.code, 1, JSON.stringify(reply));
 const refused = (reply: Reply, message: string, code = 400) =>
@@ -148,6 +148,26 @@ describe('user/updatepic', () => {
         token,
       ),
     );
+  });
+
+  it('builds the address from the public base when one is set, never from the Host header', async () => {
+    const behindProxy = await startServer({ env: { PUBLIC_BASE: 'https://staff.example.com/app/' } });
+    try {
+      const token = await behindProxy.signIn('13800138000');
+      const response = await fetch(`${behindProxy.url}/api/user/updatepic`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', host: 'attacker.example' },
+        body: JSON.stringify(envelope({ base64: PNG.toString('base64') }, token)),
+      });
+      assert.equal(((await response.json()) as { code: number }).code, 1);
+      const { data } = await behindProxy.call('user/info', {}, token);
+      assert.match(
+        (data as { info: { pic: string } }).info.pic,
+        /^https:\/\/staff\.example\.com\/app\/media\/[0-9a-f]{32}$/,
+      );
+    } finally {
+      await behindProxy.close();
+    }
   });
 
   it('answers unknown media addresses with 404', async () => {

@@ -23,6 +23,8 @@ describe('settings', () => {
       serviceTel: '400-820-8820',
       transferOrder: '1',
       retreatOrder: '1',
+      smsCodeMinutes: 10,
+      publicBase: null,
     });
     assert.equal(settings.updateDesc.length, 2);
   });
@@ -43,6 +45,8 @@ describe('settings', () => {
       SERVICE_TEL: '95000',
       TRANSFER_ORDER: '0',
       RETREAT_ORDER: '1',
+      SMS_CODE_MINUTES: '5',
+      PUBLIC_BASE: 'https://staff.example.test/',
     });
     assert.deepEqual(settings, {
       port: 0,
@@ -60,6 +64,8 @@ describe('settings', () => {
       serviceTel: '95000',
       transferOrder: '0',
       retreatOrder: '1',
+      smsCodeMinutes: 5,
+      publicBase: 'https://staff.example.test',
     });
   });
 
@@ -72,6 +78,8 @@ describe('settings', () => {
     ['LATEST_VERSION_CODE', { LATEST_VERSION_CODE: '8.5' }],
     ['UPDATE_URL', { UPDATE_URL: 'javascript:alert(1)' }],
     ['UPDATE_URL', { UPDATE_URL: 'not a url' }],
+    ['PUBLIC_BASE', { PUBLIC_BASE: 'staff.example.test' }],
+    ['PUBLIC_BASE', { PUBLIC_BASE: 'https://staff.example.test/?a=1' }],
     ['SESSION_DAYS', { SESSION_DAYS: '0' }],
     ['HOST', { HOST: 'local host' }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: 'x'.repeat(65) }],

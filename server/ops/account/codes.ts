@@ -1,10 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db.ts';
 import { inTransaction, query } from '../../db.ts';
-import { consoleLogger } from '../../log.ts';
+import type { Logger } from '../../log.ts';
 import { ErrorCodes, OpError } from '../../operation.ts';
-import type { Env, Settings } from '../../settings.ts';
-import { SettingsError } from '../../settings.ts';
+import type { Settings } from '../../settings.ts';
 
 export const SCENARIOS = ['register', 'forget', 'verify_tel', 'update_tel'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
@@ -24,19 +23,6 @@ export const CodeMessages = {
   EXPIRED: '验证码已过期，请重新获取',
   WRONG: '验证码错误',
 } as const;
-
-/** How long a code stays valid, from SMS_CODE_MINUTES (1 to 60, default 10). */
-export function codeMinutes(env: Env): number {
-  const raw = env.SMS_CODE_MINUTES?.trim();
-  if (raw === undefined || raw === '') return 10;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 60) {
-    throw new SettingsError('SMS_CODE_MINUTES', '应为 1 到 60 之间的整数', raw);
-  }
-  return Number(raw);
-}
-
-// Read once at start-up, so a bad value stops the server before it answers anything.
-const CODE_SECONDS = codeMinutes(process.env) * 60;
 
 interface CodeRow {
   id: number;
@@ -71,6 +57,7 @@ function latestCode(db: Db, phone: string, scenario: Scenario): CodeRow | undefi
 function deliver(
   db: Db,
   settings: Settings,
+  log: Logger,
   phone: string,
   scenario: Scenario,
   id: number,
@@ -84,17 +71,24 @@ function deliver(
     }
     outbox.set(outboxKey(phone, scenario), { id, code });
     // The one place a code is logged: development has no SMS gateway, and the log stands in for the phone.
-    consoleLogger.info(`[sms] ${phone} ${scenario} ${code}`);
+    log.info(`[sms] ${phone} ${scenario} ${code}`);
     return;
   }
   if (!gatewayNoticeGiven.has(db)) {
     gatewayNoticeGiven.add(db);
-    consoleLogger.info('[sms] 未接入短信网关：验证码不会发送到手机，也无法查询');
+    log.info('[sms] 未接入短信网关：验证码不会发送到手机，也无法查询');
   }
 }
 
 /** Creates a fresh code for the number and scenario, replacing any earlier one, and sends it. */
-export function issueCode(db: Db, settings: Settings, phone: string, scenario: Scenario, now: number): void {
+export function issueCode(
+  db: Db,
+  settings: Settings,
+  log: Logger,
+  phone: string,
+  scenario: Scenario,
+  now: number,
+): void {
   const latest = latestCode(db, phone, scenario);
   if (latest !== undefined && now - latest.created_at < CODE_RULES.resendSeconds) {
     throw new OpError(CodeMessages.TOO_OFTEN, ErrorCodes.CODE_TOO_OFTEN);
@@ -115,11 +109,17 @@ export function issueCode(db: Db, settings: Settings, phone: string, scenario: S
         db,
         `INSERT INTO sms_codes (phone, scenario, salt, code_hash, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(phone, scenario, salt, hashCode(salt, code).toString('hex'), now, now + CODE_SECONDS)
-        .lastInsertRowid,
+      ).run(
+        phone,
+        scenario,
+        salt,
+        hashCode(salt, code).toString('hex'),
+        now,
+        now + settings.smsCodeMinutes * 60,
+      ).lastInsertRowid,
     );
   });
-  deliver(db, settings, phone, scenario, id, code);
+  deliver(db, settings, log, phone, scenario, id, code);
 }
 
 /**

@@ -49,7 +49,7 @@ const getCode = defineOp({
     phone: mobile(),
     scenariors: z.enum(SCENARIOS, { error: '验证码用途不正确' }),
   }),
-  handle({ db, settings, session, input, now }) {
+  handle({ db, settings, session, input, now, log }) {
     if (NEEDS_SESSION[input.scenariors]) {
       if (session === null) throw tokenError();
       if (input.scenariors === 'verify_tel' && findStaff(db, session.staffId)?.phone !== input.phone) {
@@ -59,7 +59,7 @@ const getCode = defineOp({
     const taken = phoneTaken(db, input.phone);
     if (NEEDS_FREE_NUMBER[input.scenariors] && taken) throw new OpError(AccountMessages.TAKEN);
     if (!NEEDS_FREE_NUMBER[input.scenariors] && !taken) throw new OpError(AccountMessages.UNKNOWN);
-    issueCode(db, settings, input.phone, input.scenariors, now());
+    issueCode(db, settings, log, input.phone, input.scenariors, now());
     return null;
   },
 });
