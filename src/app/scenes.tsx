@@ -11,7 +11,11 @@ import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { HomeScreen } from '../screens/orders/HomeScreen';
 import { OrderDetailMapReceiveScreen } from '../screens/orders/OrderDetailMapReceiveScreen';
 import { OrderDetailMapScreen } from '../screens/orders/OrderDetailMapScreen';
+import { OrderDetailScreen } from '../screens/orders/OrderDetailScreen';
 import { ServiceMapScreen } from '../screens/orders/ServiceMapScreen';
+import { ComplaintScreen } from '../screens/profile/ComplaintScreen';
+import { HistoryScreen } from '../screens/profile/HistoryScreen';
+import { MessageScreen } from '../screens/profile/MessageScreen';
 import { FeedbackScreen } from '../screens/settings/FeedbackScreen';
 import { NotificationSettingScreen } from '../screens/settings/NotificationSettingScreen';
 import { SettingScreen } from '../screens/settings/SettingScreen';
@@ -50,13 +54,13 @@ export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
       { key: 'setting', title: '设置', component: SettingScreen },
       { key: 'notificationSetting', title: '接单中心', component: NotificationSettingScreen },
       { key: 'changePassword', title: '修改密码', component: ChangePasswordScreen },
-      { key: 'message', title: '消息中心', component: pendingScreen('消息中心') },
-      { key: 'history', title: '历史记录', component: pendingScreen('历史记录') },
-      { key: 'complaint', title: '我的投诉', component: pendingScreen('我的投诉') },
+      { key: 'message', title: '消息中心', component: MessageScreen },
+      { key: 'history', title: '服务订单', component: HistoryScreen },
+      { key: 'complaint', title: '我的投诉', component: ComplaintScreen },
       { key: 'changeTelephoneStep1', title: '修改手机号', component: ChangeTelephoneStep1Screen },
       { key: 'changeTelephoneStep2', title: '修改手机号', component: ChangeTelephoneStep2Screen },
       { key: 'changeUserName', title: '修改昵称', component: ChangeUserNameScreen },
-      { key: 'orderDetail', title: '订单详情', component: pendingScreen('订单详情') },
+      { key: 'orderDetail', title: '订单详情', component: OrderDetailScreen },
       { key: 'serviceMap', title: '服务位置', bar: true, component: ServiceMapScreen },
       { key: 'orderDetailMap', title: '订单详情', component: OrderDetailMapScreen },
       { key: 'orderDetailMapReceive', title: '订单详情', component: OrderDetailMapReceiveScreen },
