@@ -11,6 +11,19 @@ import * as location from '../src/platform/location';
 import type { Order } from '../src/screens/orders/orderRules';
 
 const renders = { cards: 0 };
+/** Off: every list reply replaces the list shown, as if the unchanged-card rule were not there. */
+const rule = { keepUnchanged: true };
+
+jest.mock('../src/screens/orders/orderRules', () => {
+  const actual = jest.requireActual<typeof import('../src/screens/orders/orderRules')>(
+    '../src/screens/orders/orderRules',
+  );
+  return {
+    ...actual,
+    keepUnchanged: <T,>(previous: T[], next: T[]) =>
+      rule.keepUnchanged ? actual.keepUnchanged(previous as never, next as never) : next,
+  };
+});
 
 // Counts the draws the card's own memo lets through, with the same shallow comparison as the real card.
 jest.mock('../src/screens/orders/OrderCard', () => {
@@ -30,12 +43,12 @@ const GPS = { longitude: 120.1433, latitude: 30.2614 };
 const ORDERS = 200;
 const TICKS = 10;
 
-function orders(prefix: string, distShift = 0): Order[] {
+function orders(prefix: string): Order[] {
   return Array.from({ length: ORDERS }, (_, i) => ({
     orderID: `${prefix}${i}`,
     title: `订单${i}`,
     reward: 10000 + i,
-    dist: (1 + i / 100 + distShift).toFixed(2),
+    dist: (1 + i / 100).toFixed(2),
     appointment: 1773000000 + i * 60,
     service_spec: 2,
     spec_unit: '小时',
@@ -56,13 +69,12 @@ jest.setTimeout(120000);
 
 it('measures the home tick with 200 nearby and 200 own orders', async () => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
-  let shift = 0;
   const api = fakeApi()
     .reply('home/config', { info: { is_transfer_order: '1', is_retreat_order: '1' } })
     .reply('user/info', { info: { status: '1', tel: '13800138000' }, online_time: 1 })
     .reply('user/mode', { info: { is_order_mode: 1 } })
-    .reply('order/list', () => ({ info: orders('own', 0) }))
-    .reply('order/service-list', () => ({ info: { info: orders('near', shift) } }))
+    .reply('order/list', () => ({ info: orders('own') }))
+    .reply('order/service-list', () => ({ info: { info: orders('near') } }))
     .reply('user/updateplace', null)
     .raw(conversionUrl(GPS.longitude, GPS.latitude), 200, JSON.stringify({ locations: '120.1478,30.2589' }));
   fakeDevice();
@@ -75,26 +87,31 @@ it('measures the home tick with 200 nearby and 200 own orders', async () => {
   const view = renderScene('home');
   for (let i = 0; i < 5; i += 1) await flush();
   fireEvent.press(screen.getByLabelText('展开列表'));
+  // The own list is fetched (200 orders) and kept while the nearby list is shown and ticks.
+  fireEvent.press(screen.getByText('我的服务列表'));
+  for (let i = 0; i < 5; i += 1) await flush();
+  const ownFetched = api.calls('order/list').length;
+  fireEvent.press(screen.getByText('服务接单列表'));
   // Warm up: the first ticks fill the nearby list and let the list draw its whole window.
   for (let i = 0; i < 3; i += 1) await advance(5000);
 
-  const measure = async (changing: boolean) => {
+  // The same replies each tick, with the rule on and then off.
+  const measure = async (keep: boolean) => {
+    rule.keepUnchanged = keep;
+    await advance(5000);
     const before = renders.cards;
     const started = performance.now();
-    for (let i = 0; i < TICKS; i += 1) {
-      if (changing) shift += 0.1;
-      await advance(5000);
-    }
+    for (let i = 0; i < TICKS; i += 1) await advance(5000);
     return { cards: (renders.cards - before) / TICKS, ms: (performance.now() - started) / TICKS };
   };
 
-  const changed = await measure(true);
-  const same = await measure(false);
+  const off = await measure(false);
+  const on = await measure(true);
   const lines = [
-    `home tick, ${ORDERS} nearby + ${ORDERS} own orders, mean of ${TICKS} ticks`,
-    `  data changed (baseline): ${changed.cards.toFixed(1)} cards drawn again, ${changed.ms.toFixed(1)} ms per tick`,
-    `  data unchanged:          ${same.cards.toFixed(1)} cards drawn again, ${same.ms.toFixed(1)} ms per tick`,
-    `  ratio unchanged/changed: ${(same.ms / changed.ms).toFixed(2)} × time`,
+    `home tick, ${ORDERS} nearby + ${ORDERS} own orders (own list fetched ${ownFetched}×), the same replies every tick, mean of ${TICKS} ticks`,
+    `  without the unchanged-card rule (baseline): ${off.cards.toFixed(1)} cards drawn again, ${off.ms.toFixed(1)} ms per tick`,
+    `  with the rule:                              ${on.cards.toFixed(1)} cards drawn again, ${on.ms.toFixed(1)} ms per tick`,
+    `  ratio with/without: ${(on.ms / off.ms).toFixed(2)} × time`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 

@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -124,10 +125,17 @@ async function load(
 
 async function benchServer(): Promise<void> {
   console.log(
-    `Staff server against a bare Node http server: ${STAFF} signed-in staff, ${OPEN_ORDERS} open orders nearby, ` +
+    `Staff server (database file in WAL, as it runs) against a bare Node http server: ${STAFF} signed-in staff, ` +
+      `${OPEN_ORDERS} open orders nearby, ` +
       `concurrency ${CONCURRENCY}, up to ${REQUESTS_PER_CASE} requests or ${SECONDS_PER_CASE} s per case, loopback.`,
   );
-  const staff = await startWorker({ kind: 'staff', staff: STAFF, orders: OPEN_ORDERS });
+  const dbDir = mkdtempSync(join(tmpdir(), 'lumaro-bench-'));
+  const staff = await startWorker({
+    kind: 'staff',
+    staff: STAFF,
+    orders: OPEN_ORDERS,
+    dbFile: join(dbDir, 'staff.db'),
+  });
   const { port, tokens } = staff.ready;
   const bodyFor = (c: Case) => (i: number) => envelope(c.data(i), tokens[i % tokens.length] ?? '');
   const replies: Record<string, string> = {};
@@ -156,6 +164,7 @@ async function benchServer(): Promise<void> {
   } finally {
     await staff.stop();
     await bare.stop();
+    rmSync(dbDir, { recursive: true, force: true });
   }
   const head = [
     'operation',

@@ -11,7 +11,8 @@ import { DEMO_POSITION } from '../server/seed.ts';
 import { loadSettings } from '../server/settings.ts';
 
 export type WorkerJob =
-  { kind: 'staff'; staff: number; orders: number } | { kind: 'bare'; replies: Record<string, string> };
+  | { kind: 'staff'; staff: number; orders: number; dbFile: string }
+  | { kind: 'bare'; replies: Record<string, string> };
 
 export type WorkerReady = { port: number; tokens: string[] };
 
@@ -28,9 +29,10 @@ function around(seed: number, km: number): { lat: number; lng: number } {
   };
 }
 
-async function startStaff(staffCount: number, orderCount: number): Promise<WorkerReady> {
+/** The server as it runs: a database file (WAL, the server's own pragmas), production mode. */
+async function startStaff(staffCount: number, orderCount: number, dbFile: string): Promise<WorkerReady> {
   const settings = loadSettings({
-    STAFF_DB: ':memory:',
+    STAFF_DB: dbFile,
     STAFF_MODE: 'production',
     DEMO_PASSWORD: 'bench-only-password',
     WEB_DIR: join(tmpdir(), 'lumaro-bench-no-web'),
@@ -93,5 +95,6 @@ function startBare(replies: Record<string, string>): Promise<WorkerReady> {
 }
 
 const job = workerData as WorkerJob;
-const ready = job.kind === 'staff' ? await startStaff(job.staff, job.orders) : await startBare(job.replies);
+const ready =
+  job.kind === 'staff' ? await startStaff(job.staff, job.orders, job.dbFile) : await startBare(job.replies);
 parentPort?.postMessage(ready);
