@@ -54,10 +54,13 @@ export function useMounted() {
   return mounted;
 }
 
-/** Handles the phone's back key while the screen is shown; the handler returns true when it handled it. */
-export function useBackHandler(handler: () => boolean) {
+/**
+ * Handles the phone's back key while the screen is shown (and `enabled`); the handler returns true when it handled
+ * it. The newest listener hears the key first, so one enabled when a sheet opens comes before the navigator's.
+ */
+export function useBackHandler(handler: () => boolean, enabled = true) {
   const latest = useLatest(handler);
-  useEffect(() => onBackPress(() => latest.current()), [latest]);
+  useEffect(() => (enabled ? onBackPress(() => latest.current()) : undefined), [latest, enabled]);
 }
 
 /** Listens to an app event while the screen lives; the latest handler is called, the listener goes with the screen. */

@@ -16,6 +16,9 @@ import { ServiceMapScreen } from '../screens/orders/ServiceMapScreen';
 import { ComplaintScreen } from '../screens/profile/ComplaintScreen';
 import { HistoryScreen } from '../screens/profile/HistoryScreen';
 import { MessageScreen } from '../screens/profile/MessageScreen';
+import { AlreadyAuthPageScreen } from '../screens/realname/AlreadyAuthPageScreen';
+import { AuthPageScreen } from '../screens/realname/AuthPageScreen';
+import { ChoseCityScreen } from '../screens/realname/ChoseCityScreen';
 import { FeedbackScreen } from '../screens/settings/FeedbackScreen';
 import { NotificationSettingScreen } from '../screens/settings/NotificationSettingScreen';
 import { SettingScreen } from '../screens/settings/SettingScreen';
@@ -67,14 +70,14 @@ export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
       { key: 'wallet', title: '我的钱包', component: WalletScreen },
       { key: 'myWallet', title: '我的钱包', component: pendingScreen('我的钱包') },
       { key: 'walletBindAliPay', title: '我的钱包', component: WalletBindAliPayScreen },
-      { key: 'choseCity', title: '我的钱包', component: pendingScreen('加入Lumaro') },
+      { key: 'choseCity', title: '加入Lumaro', component: ChoseCityScreen },
       { key: 'walletBindBankList', title: '我的钱包', component: WalletBindBankListScreen },
       { key: 'walletBindBank', title: '我的钱包', component: WalletBindBankScreen },
       { key: 'walletWithdraw', title: '提现', component: WalletWithdrawScreen },
       { key: 'withdrawalPage', title: '提现', component: pendingScreen('提现') },
       { key: 'billingDetail', title: '账单明细', component: pendingScreen('账单明细') },
-      { key: 'authPage', title: '实名认证', component: pendingScreen('实名认证') },
-      { key: 'alreadyAuthPage', title: '已实名认证', component: pendingScreen('已实名认证') },
+      { key: 'authPage', title: '实名认证', component: AuthPageScreen },
+      { key: 'alreadyAuthPage', title: '已实名认证', component: AlreadyAuthPageScreen },
     ],
   },
 ];

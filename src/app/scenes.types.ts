@@ -34,7 +34,7 @@ export type SceneParams = {
   wallet: undefined;
   myWallet: undefined;
   walletBindAliPay: undefined;
-  choseCity: { callback?: (city: unknown) => void };
+  choseCity: { callback: (choice: { city: string; key: string }) => void };
   walletBindBankList: undefined;
   walletBindBank: { successCallback?: () => void };
   walletWithdraw: undefined;
