@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { REALNAME_SCRIPT, REALNAME_SECTION } from './realnamePage.ts';
 import { RECORDS_SCRIPT, RECORDS_SECTION } from './recordsPage.ts';
+import { WALLET_SCRIPT, WALLET_SECTION } from './walletPage.ts';
 
 /** "YYYY-MM-DDTHH:mm" in China time, as a datetime-local input holds it. */
 function chinaLocalInput(unix: number): string {
@@ -148,6 +149,7 @@ export function consolePage(now: number): { html: string; nonce: string } {
 </section>
 <div class="stack">
 ${REALNAME_SECTION}
+${WALLET_SECTION}
 <section>
 <h2>订单</h2>
 <div class="bar"><span class="muted">派单师傅</span><select id="dispatchStaff" aria-label="派单师傅"></select></div>
@@ -160,7 +162,7 @@ ${RECORDS_SECTION}
 </section>
 </div>
 </main>
-<script nonce="${nonce}">${SCRIPT}${RECORDS_SCRIPT}${REALNAME_SCRIPT}</script>
+<script nonce="${nonce}">${SCRIPT}${RECORDS_SCRIPT}${REALNAME_SCRIPT}${WALLET_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -22,11 +22,14 @@ import { ChoseCityScreen } from '../screens/realname/ChoseCityScreen';
 import { FeedbackScreen } from '../screens/settings/FeedbackScreen';
 import { NotificationSettingScreen } from '../screens/settings/NotificationSettingScreen';
 import { SettingScreen } from '../screens/settings/SettingScreen';
+import { BillingDetailScreen } from '../screens/wallet/BillingDetailScreen';
+import { MyWalletScreen } from '../screens/wallet/MyWalletScreen';
 import { WalletBindAliPayScreen } from '../screens/wallet/WalletBindAliPayScreen';
 import { WalletBindBankListScreen } from '../screens/wallet/WalletBindBankListScreen';
 import { WalletBindBankScreen } from '../screens/wallet/WalletBindBankScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { WalletWithdrawScreen } from '../screens/wallet/WalletWithdrawScreen';
+import { WithdrawalPageScreen } from '../screens/wallet/WithdrawalPageScreen';
 import { pendingScreen } from './PendingScreen';
 import type { SceneKey, StackKey } from './scenes.types';
 
@@ -68,14 +71,14 @@ export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
       { key: 'orderDetailMap', title: '订单详情', component: OrderDetailMapScreen },
       { key: 'orderDetailMapReceive', title: '订单详情', component: OrderDetailMapReceiveScreen },
       { key: 'wallet', title: '我的钱包', component: WalletScreen },
-      { key: 'myWallet', title: '我的钱包', component: pendingScreen('我的钱包') },
+      { key: 'myWallet', title: '我的钱包', component: MyWalletScreen },
       { key: 'walletBindAliPay', title: '我的钱包', component: WalletBindAliPayScreen },
       { key: 'choseCity', title: '加入Lumaro', component: ChoseCityScreen },
       { key: 'walletBindBankList', title: '我的钱包', component: WalletBindBankListScreen },
       { key: 'walletBindBank', title: '我的钱包', component: WalletBindBankScreen },
       { key: 'walletWithdraw', title: '提现', component: WalletWithdrawScreen },
-      { key: 'withdrawalPage', title: '提现', component: pendingScreen('提现') },
-      { key: 'billingDetail', title: '账单明细', component: pendingScreen('账单明细') },
+      { key: 'withdrawalPage', title: '提现', component: WithdrawalPageScreen },
+      { key: 'billingDetail', title: '账单明细', component: BillingDetailScreen },
       { key: 'authPage', title: '实名认证', component: AuthPageScreen },
       { key: 'alreadyAuthPage', title: '已实名认证', component: AlreadyAuthPageScreen },
     ],
