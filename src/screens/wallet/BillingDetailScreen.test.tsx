@@ -14,7 +14,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   pages = 3;
   empty = false;
-  api = fakeApi().reply('wallet/billing-details', (data) => {
+  api = fakeApi().reply('wallet/billing-details', (data: Record<string, unknown>) => {
     const page = Number(data.page);
     const list = empty
       ? []

@@ -71,7 +71,7 @@ it.each([
 it.each([
   [true, 'opens the withdrawal page'],
   [undefined, 'opens the withdrawal page'],
-])('"提现" with is_bind %p %s, once for a double press', async (bind) => {
+])('"提现" with is_bind %p %s, once for a double press', async (bind: boolean | undefined, _what: string) => {
   linked = bind;
   await open();
   press('提现');
@@ -151,7 +151,7 @@ describe('linking sends nothing to the server when', () => {
       '用户拒绝授权',
     ],
   ])('%s', async (_case, answer, toast) => {
-    wx.sendAuthRequest.mockImplementation(answer as typeof wx.sendAuthRequest);
+    wx.sendAuthRequest.mockImplementation(answer as never);
     linked = false;
     await open();
     press('提现');

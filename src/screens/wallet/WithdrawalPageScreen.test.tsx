@@ -14,7 +14,7 @@ beforeEach(() => {
   balance = 2000;
   callback = jest.fn();
   api = fakeApi()
-    .reply('wallet/supply-withdraw', (data) => {
+    .reply('wallet/supply-withdraw', (data: Record<string, unknown>) => {
       balance -= Number(data.amount);
       return { info: true };
     })
