@@ -1,18 +1,9 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { forwardRef, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { useBusyGuard } from '../../app/hooks';
+import { useBackHandler, useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
 import { useApi } from '../../app/useApi';
@@ -20,6 +11,8 @@ import { CardRow } from '../../components/CardRow';
 import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
+import { ScreenUtil } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
 import { BANK_TYPES, bankCardProblem } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
@@ -33,7 +26,7 @@ export function WalletBindBankScreen() {
   const [account, setAccount] = useState('');
   const [type, setType] = useState(0);
   const [bankname, setBankname] = useState('');
-  const [modalVisible, setModalVisible] = useState(false);
+  const sheet = useRef<PopupHandle>(null);
   // Set once the card is bound, so a press while the form slides away binds nothing more.
   const leaving = useRef(false);
 
@@ -57,15 +50,20 @@ export function WalletBindBankScreen() {
   const choose = (bank: { code: number; name: string }) => {
     setType(bank.code);
     setBankname(bank.name);
-    setModalVisible(false);
   };
+
+  useBackHandler(() => {
+    if (!sheet.current?.isShowing()) return false;
+    sheet.current.dismiss();
+    return true;
+  });
 
   return (
     <FormPage
       title="银行卡管理"
       overlay={
         <>
-          <BankSheet visible={modalVisible} onChoose={choose} onClose={() => setModalVisible(false)} />
+          <BankSheet ref={sheet} onChoose={choose} />
           <LoadingOverlay visible={guard.busy} />
         </>
       }
@@ -87,7 +85,7 @@ export function WalletBindBankScreen() {
         }
       />
       <TouchableOpacity
-        onPress={() => setModalVisible(true)}
+        onPress={() => sheet.current?.show()}
         accessibilityRole="button"
         accessibilityLabel="选择银行"
         activeOpacity={0.7}
@@ -124,54 +122,52 @@ export function WalletBindBankScreen() {
   );
 }
 
-function BankSheet({
-  visible,
-  onChoose,
-  onClose,
-}: {
-  visible: boolean;
-  onChoose: (bank: { code: number; name: string }) => void;
-  onClose: () => void;
-}) {
+type BankSheetProps = { onChoose: (bank: { code: number; name: string }) => void };
+
+/** The banks on a panel that slides up over the form; a tap on the form above or "关闭" closes it unchanged. */
+const BankSheet = forwardRef<PopupHandle, BankSheetProps>(function BankSheet({ onChoose }, ref) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable style={styles.above} onPress={onClose} accessible={false} />
-        <View style={styles.sheet}>
-          <View style={styles.head}>
-            <Text style={styles.title}>请选择</Text>
-            <TouchableOpacity
-              onPress={onClose}
-              accessibilityRole="button"
-              hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
-            >
-              <Text style={styles.close}>关闭</Text>
-            </TouchableOpacity>
-          </View>
-          <ScrollView>
-            {BANK_TYPES.map((bank) => (
-              <TouchableOpacity
-                key={bank.code}
-                style={styles.bank}
-                onPress={() => onChoose(bank)}
-                accessibilityRole="button"
-              >
-                <Text style={styles.bankName}>{bank.name}</Text>
-              </TouchableOpacity>
-            ))}
-          </ScrollView>
-        </View>
+    <PopupView ref={ref} contentPosition="flex-end" showAnimationType="timing">
+      <BankList onChoose={onChoose} />
+    </PopupView>
+  );
+});
+
+function BankList({ onChoose }: BankSheetProps) {
+  const popup = usePopup();
+  return (
+    <View style={[styles.sheet, { width: ScreenUtil.deviceWidth, maxHeight: ScreenUtil.deviceHeight * 0.6 }]}>
+      <View style={styles.head}>
+        <Text style={styles.title}>请选择</Text>
+        <TouchableOpacity
+          onPress={() => popup.dismiss()}
+          accessibilityRole="button"
+          hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
+        >
+          <Text style={styles.close}>关闭</Text>
+        </TouchableOpacity>
       </View>
-    </Modal>
+      <ScrollView>
+        {BANK_TYPES.map((bank) => (
+          <TouchableOpacity
+            key={bank.code}
+            style={styles.bank}
+            onPress={() => {
+              onChoose(bank);
+              popup.dismiss();
+            }}
+            accessibilityRole="button"
+          >
+            <Text style={styles.bankName}>{bank.name}</Text>
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end' },
-  // The form stays in view above the sheet; a tap there closes the sheet like "关闭".
-  above: { flex: 1 },
   sheet: {
-    maxHeight: '60%',
     backgroundColor: Color.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
+import { fakeDevice } from '../../../test/fakeDevice';
 import { history, renderScene } from '../../../test/renderScene';
 import { TokenStore } from '../../net/TokenStore';
 
@@ -67,9 +68,11 @@ describe('binding a card', () => {
     fireEvent.changeText(screen.getByLabelText('姓名'), name);
     fireEvent.changeText(screen.getByLabelText('银行卡号'), number);
   };
-  const chooseBank = (bank: string) => {
+  const chooseBank = async (bank: string) => {
     fireEvent.press(screen.getByLabelText('选择银行'));
+    await advance(500);
     fireEvent.press(screen.getByText(bank));
+    await advance(500);
   };
   const submit = () => fireEvent.press(screen.getByText('提交'));
 
@@ -90,7 +93,7 @@ describe('binding a card', () => {
     await openForm();
     expect(screen.getByText('请选择银行卡')).toBeOnTheScreen();
     fill('李建国', '6217 0000 1000 0000 003');
-    chooseBank('交通银行');
+    await chooseBank('交通银行');
     expect(screen.queryByText('请选择')).toBeNull();
     expect(screen.getByText('交通银行')).toBeOnTheScreen();
     submit();
@@ -107,20 +110,29 @@ describe('binding a card', () => {
     expect(screen.getByText('**** **** **** 0003')).toBeOnTheScreen();
   });
 
-  it('"关闭" closes the bank sheet without a choice', async () => {
+  it('"关闭" and the back key close the bank sheet without a choice', async () => {
+    const device = fakeDevice();
     await openForm();
     fireEvent.press(screen.getByLabelText('选择银行'));
+    await advance(500);
     expect(screen.getByText('请选择')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('关闭'));
+    await advance(500);
+    expect(screen.queryByText('请选择')).toBeNull();
+    fireEvent.press(screen.getByLabelText('选择银行'));
+    await advance(500);
+    expect(device.pressBack()).toBe(true);
+    await advance(500);
     expect(screen.queryByText('请选择')).toBeNull();
     expect(screen.getByText('请选择银行卡')).toBeOnTheScreen();
+    expect(history()).toEqual(['walletBindBankList', 'walletBindBank']);
   });
 
   it('a refusal shows its message, keeps the form, and one press sends one request', async () => {
     api.fail('bing/bankcard', '银行卡号有误，请核对后重新输入');
     await openForm();
     fill('李建国', '6217000010000000004');
-    chooseBank('农业银行');
+    await chooseBank('农业银行');
     submit();
     submit();
     expect(screen.getByLabelText('加载中...')).toBeOnTheScreen();

@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { browserAndServer, DEMO, phoneFor, seeText } from './harness.mjs';
+
+const session = browserAndServer();
+
+/** The one shown: screens further down the stack keep their texts in the page. */
+const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** Signs the verified demo member in on a fresh phone, then opens `scene` through the development entry. */
+async function openScene(t, scene) {
+  const phone = await phoneFor(t, session.browser, session.server.url);
+  const { page } = phone;
+  await page.goto(session.server.url);
+  await seeText(page, '请输入您的账号');
+  await page.getByPlaceholder('请输入账号').fill(DEMO.verified);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await page.getByText('立即登录', { exact: true }).click();
+  await page.getByText(/^同意\d+s$/).click();
+  await page.goto(`${session.server.url}/?scene=${scene}`);
+  return phone;
+}
+
+/** Waits until the input shows `value`, as a prefilled form does once its reply came. */
+async function filledWith(input, value, timeout = 5000) {
+  const until = Date.now() + timeout;
+  while ((await input.inputValue()) !== value) {
+    if (Date.now() > until) assert.equal(await input.inputValue(), value);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function withdrawals() {
+  const reply = await fetch(`${session.server.url}/console/api/withdrawals`);
+  return (await reply.json()).withdrawals;
+}
+
+describe('the Alipay and bank card wallet', () => {
+  it('sets the Alipay account, which shows again when the settings are opened next', async (t) => {
+    const { page, problems } = await openScene(t, 'wallet');
+    await shown(page, '提现账号设置').click();
+    await seeText(page, '李建国');
+    await shown(page, '提交').click();
+    await seeText(page, '请输入支付宝姓名');
+    await page.getByLabel('支付宝账户').fill('13800138000');
+    await page.getByLabel('用户实名').fill('李建国');
+    await shown(page, '提交').click();
+    await seeText(page, '成功');
+    await shown(page, '账户余额').waitFor();
+
+    await shown(page, '提现账号设置').click();
+    await filledWith(page.getByLabel('支付宝账户'), '13800138000');
+    await filledWith(page.getByLabel('用户实名'), '李建国');
+    assert.deepEqual(problems, []);
+  });
+
+  it('binds two bank cards: a wrong check digit is refused, the list shows both, the first used by default', async (t) => {
+    const { page, problems } = await openScene(t, 'walletBindBankList');
+    const bind = async (name, bank, number) => {
+      await shown(page, '绑定银行卡').click();
+      await page.getByLabel('姓名', { exact: true }).fill(name);
+      await page.getByLabel('选择银行').click();
+      await shown(page, bank).click();
+      await page.getByLabel('银行卡号').fill(number);
+      await shown(page, '提交').click();
+    };
+    await bind('李建国', '交通银行', '6217000010000000004');
+    await seeText(page, '银行卡号有误，请核对后重新输入');
+    await page.getByLabel('银行卡号').fill('6217 0000 1000 0000 003');
+    await shown(page, '提交').click();
+    await seeText(page, '添加成功');
+    await shown(page, '**** **** **** 0003').waitFor();
+
+    await bind('李建国', '建设银行', '621483012343');
+    await seeText(page, '添加成功');
+    await shown(page, '**** **** **** 2343').waitFor();
+    const cards = page.getByTestId('bankList.card').filter({ visible: true });
+    assert.deepEqual(await cards.allInnerTexts().then((texts) => texts.map((text) => text.split('\n'))), [
+      ['交通银行', '储蓄卡', '**** **** **** 0003', '默认使用'],
+      ['建设银行', '储蓄卡', '**** **** **** 2343'],
+    ]);
+    assert.equal(await page.content().then((html) => html.includes('6217000010000000003')), false);
+    assert.deepEqual(problems, []);
+  });
+
+  it('withdraws 12.34 to Alipay: letters are refused by the server, the balance falls by exactly that', async (t) => {
+    const { page, problems } = await openScene(t, 'wallet');
+    const balance = page.getByTestId('wallet.balance').filter({ visible: true });
+    await seeText(page, '1286.5');
+    await shown(page, '提现').click();
+    await page.getByLabel('提现金额').fill('十二块');
+    await shown(page, '提交').click();
+    await seeText(page, '提现金额格式不正确，请输入数字金额');
+    await filledWith(page.getByLabel('提现金额'), '');
+
+    await page.getByLabel('提现金额').fill('12.34');
+    await shown(page, '提交').click();
+    await seeText(page, '提现成功，请等待审核');
+    await seeText(page, '1274.16');
+    assert.equal(await balance.innerText(), '1274.16');
+    const [held] = await withdrawals();
+    assert.deepEqual(
+      { amount: held.amount, method: held.method, state: held.state },
+      { amount: 1234, method: 'alipay', state: '审核中' },
+    );
+
+    await shown(page, '提现').click();
+    await page.getByLabel('提现金额').fill('0.16');
+    await page.getByRole('radio', { name: '支付宝' }).click();
+    await shown(page, '提交').click();
+    await seeText(page, '1274');
+    const [toCard] = await withdrawals();
+    assert.deepEqual(
+      { amount: toCard.amount, method: toCard.method, account: toCard.account },
+      { amount: 16, method: 'bank', account: '交通银行 6217000010000000003（李建国）' },
+    );
+    assert.deepEqual(problems, []);
+  });
+});
