@@ -6,13 +6,16 @@ import { fakeDevice } from '../test/fakeDevice';
 import { renderScene } from '../test/renderScene';
 import { conversionUrl } from '../src/net/CoordConverter';
 import { LocalStore, StoreKeys } from '../src/net/LocalStore';
+import { ApiRequest } from '../src/net/ApiRequest';
 import { TokenStore } from '../src/net/TokenStore';
 import * as location from '../src/platform/location';
 import type { Order } from '../src/screens/orders/orderRules';
 
 const renders = { cards: 0 };
-/** Off: every list reply replaces the list shown, as if the unchanged-card rule were not there. */
-const rule = { keepUnchanged: true };
+/** Each switched off: as if the unchanged-card rule, or the reuse of a repeated reply, were not there. */
+const rule = { keepUnchanged: true, reuse: true };
+/** Each tick one nearby order changes (a new one comes, another goes) or none does. */
+const feed = { changing: false, tick: 0 };
 
 jest.mock('../src/screens/orders/orderRules', () => {
   const actual = jest.requireActual<typeof import('../src/screens/orders/orderRules')>(
@@ -74,10 +77,22 @@ it('measures the home tick with 200 nearby and 200 own orders', async () => {
     .reply('user/info', { info: { status: '1', tel: '13800138000' }, online_time: 1 })
     .reply('user/mode', { info: { is_order_mode: 1 } })
     .reply('order/list', () => ({ info: orders('own') }))
-    .reply('order/service-list', () => ({ info: { info: orders('near') } }))
+    .reply('order/service-list', () => {
+      const list = orders('near');
+      if (feed.changing)
+        list[feed.tick % ORDERS] = { ...list[0]!, orderID: `new${feed.tick}`, title: '新订单' };
+      return { info: { info: list, all_num: ORDERS, totalPage: 1 } };
+    })
     .reply('user/updateplace', null)
     .raw(conversionUrl(GPS.longitude, GPS.latitude), 200, JSON.stringify({ locations: '120.1478,30.2589' }));
   fakeDevice();
+  const setReuse = ApiRequest.prototype.setReuse;
+  const reuse = jest.spyOn(ApiRequest.prototype, 'setReuse').mockImplementation(function (
+    this: ApiRequest,
+    on,
+  ) {
+    setReuse.call(this, on && rule.reuse);
+  });
   const fix = jest
     .spyOn(location, 'getCurrentPosition')
     .mockImplementation(async () => ({ coords: { ...GPS } }));
@@ -95,25 +110,41 @@ it('measures the home tick with 200 nearby and 200 own orders', async () => {
   // Warm up: the first ticks fill the nearby list and let the list draw its whole window.
   for (let i = 0; i < 3; i += 1) await advance(5000);
 
-  // The same replies each tick, with the rule on and then off.
-  const measure = async (keep: boolean) => {
-    rule.keepUnchanged = keep;
+  // The same input run with a rule on and then off, in the same run.
+  const measure = async (setup: Partial<typeof rule> & { changing: boolean }) => {
+    Object.assign(rule, { keepUnchanged: true, reuse: true }, setup);
+    feed.changing = setup.changing;
     await advance(5000);
     const before = renders.cards;
     const started = performance.now();
-    for (let i = 0; i < TICKS; i += 1) await advance(5000);
+    for (let i = 0; i < TICKS; i += 1) {
+      feed.tick += 1;
+      await advance(5000);
+    }
     return { cards: (renders.cards - before) / TICKS, ms: (performance.now() - started) / TICKS };
   };
+  const row = (name: string, m: { cards: number; ms: number }) =>
+    `  ${name.padEnd(44)} ${m.cards.toFixed(1).padStart(5)} cards drawn again, ${m.ms.toFixed(1).padStart(6)} ms per tick`;
 
-  const off = await measure(false);
-  const on = await measure(true);
+  const sameWithout = await measure({ changing: false, reuse: false, keepUnchanged: false });
+  const sameCompare = await measure({ changing: false, reuse: false });
+  const same = await measure({ changing: false });
+  const oneWithout = await measure({ changing: true, keepUnchanged: false });
+  const one = await measure({ changing: true });
   const lines = [
-    `home tick, ${ORDERS} nearby + ${ORDERS} own orders (own list fetched ${ownFetched}×), the same replies every tick, mean of ${TICKS} ticks`,
-    `  without the unchanged-card rule (baseline): ${off.cards.toFixed(1)} cards drawn again, ${off.ms.toFixed(1)} ms per tick`,
-    `  with the rule:                              ${on.cards.toFixed(1)} cards drawn again, ${on.ms.toFixed(1)} ms per tick`,
-    `  ratio with/without: ${(on.ms / off.ms).toFixed(2)} × time`,
+    `home tick, ${ORDERS} nearby + ${ORDERS} own orders (own list fetched ${ownFetched}×), mean of ${TICKS} ticks, under jest`,
+    'the same replies every tick:',
+    row('neither rule (baseline)', sameWithout),
+    row('unchanged cards kept, every reply compared', sameCompare),
+    row('a repeated reply reused, nothing compared', same),
+    `  ratio reused/baseline: ${(same.ms / sameWithout.ms).toFixed(2)} × time`,
+    'one nearby order changed every tick:',
+    row('without the unchanged-card rule (baseline)', oneWithout),
+    row('with the rule', one),
+    `  ratio with/without: ${(one.ms / oneWithout.ms).toFixed(2)} × time`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
+  reuse.mockRestore();
 
   view.unmount();
   fix.mockRestore();

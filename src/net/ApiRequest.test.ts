@@ -147,3 +147,36 @@ describe('GetErrorMessage', () => {
     expect(GetErrorMessage(code)).toBe(message);
   });
 });
+
+describe('a poll that mostly repeats', () => {
+  const send = (reuse: boolean, data: object = { page: 1 }) => {
+    const request = new ApiRequest('order/service-list', 't');
+    request.setReuse(reuse);
+    return request.send<{ info: unknown[] }>(data);
+  };
+
+  it('gets the same record back while the reply text does not change, and a new one when it does', async () => {
+    let list = [{ orderID: 'A1' }];
+    api.reply('order/service-list', () => ({ info: list }));
+    const first = await send(true);
+    const again = await send(true);
+    expect(again).toBe(first);
+    expect(await send(true, { page: 2 })).not.toBe(first);
+    list = [{ orderID: 'A2' }];
+    const changed = await send(true);
+    expect(changed).not.toBe(first);
+    expect(changed).toEqual({ info: [{ orderID: 'A2' }] });
+  });
+
+  it('reads every reply anew when the call does not ask for reuse', async () => {
+    api.reply('order/service-list', { info: [] });
+    expect(await send(false)).not.toBe(await send(false));
+  });
+
+  it('logs a reply by its code and size outside a debug build', async () => {
+    const { loggedLines } = require('../../test/logs') as { loggedLines: string[] };
+    api.reply('order/service-list', { info: [{ orderID: 'A1', tel: '137****0015' }] });
+    await send(false);
+    expect(loggedLines.at(-1)).toMatch(/^reply \S+order\/service-list 1 \d+B$/);
+  });
+});

@@ -22,12 +22,17 @@ const headers = {
 
 type ReplyEnvelope = { code?: unknown; message?: unknown; data?: unknown };
 
+/** The last reply text and its reading for calls that reuse an unchanged reply, by address and request data. */
+const lastReplies = new Map<string, { text: string; reply: ReplyEnvelope }>();
+const LAST_REPLIES_KEPT = 16;
+
 /** One call to the staff API server: built, optionally configured, sent once. */
 export class ApiRequest {
   api: string;
   token: string | null;
   callback?: () => void;
   time?: number;
+  reuse = false;
 
   constructor(api: string, token: string | null = '') {
     this.api = api;
@@ -50,6 +55,11 @@ export class ApiRequest {
     this.time = time;
   }
 
+  /** A reply whose text equals the last one of the same call is handed back as the same record. */
+  setReuse(reuse: boolean) {
+    this.reuse = reuse;
+  }
+
   /** Completes with the reply's `data`, or with "token_error"; fails with a message text. */
   async send<T = unknown>(data: object = {}): Promise<T | TokenErrorMark> {
     const cid = (await LocalStore.get(StoreKeys.cid).catch(() => null)) ?? '';
@@ -67,12 +77,24 @@ export class ApiRequest {
     if (AppConfig.debug) log('request', this.api, envelope);
 
     let reply: ReplyEnvelope;
+    let text: string;
     try {
-      reply = await post(this.api, envelope);
+      text = await post(this.api, envelope);
+      const key = this.reuse ? `${this.api} ${JSON.stringify(data)}` : null;
+      const last = key === null ? undefined : lastReplies.get(key);
+      reply = last !== undefined && last.text === text ? last.reply : readEnvelope(text);
+      if (key !== null && last?.reply !== reply) {
+        lastReplies.delete(key);
+        lastReplies.set(key, { text, reply });
+        if (lastReplies.size > LAST_REPLIES_KEPT) lastReplies.delete(lastReplies.keys().next().value!);
+      }
     } catch (failure) {
       throw toMessage(failure);
     }
-    log('reply', this.api, reply);
+    // A debug build logs each reply whole (masked); otherwise its code and size are enough.
+    const { code: outcome } = reply;
+    if (AppConfig.debug) log('reply', this.api, reply);
+    else log('reply', this.api, outcome, `${text.length}B`);
 
     if (Number.parseInt(String(reply.code), 10) === ErrorCodes.TOKEN_ERROR.code) {
       this.callback?.();
@@ -92,7 +114,14 @@ export class ApiRequest {
 /** A transport failure that carries its own wording. */
 class TransportError extends Error {}
 
-async function post(url: string, body: object): Promise<ReplyEnvelope> {
+function readEnvelope(text: string): ReplyEnvelope {
+  const parsed: unknown = JSON.parse(text);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error('not an envelope');
+  return parsed as ReplyEnvelope;
+}
+
+async function post(url: string, body: object): Promise<string> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   try {
@@ -110,16 +139,11 @@ async function post(url: string, body: object): Promise<ReplyEnvelope> {
     if (response.status < 200 || response.status > 299) {
       throw new TransportError(`服务器繁忙（HTTP ${response.status}），请稍后再试`);
     }
-    let text: string;
     try {
-      text = await response.text();
+      return await response.text();
     } catch {
       throw new TransportError(abort.signal.aborted ? TIMEOUT_MESSAGE : NETWORK_MESSAGE);
     }
-    const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-      throw new Error('not an envelope');
-    return parsed as ReplyEnvelope;
   } finally {
     clearTimeout(timer);
   }

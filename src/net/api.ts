@@ -11,6 +11,8 @@ export type CallOptions = {
   onTokenError?: () => void;
   /** How long after a token error the router goes to login; at once when not given. */
   tokenErrorDelay?: number;
+  /** A reply equal to the last one of the same call comes back as the same record (a poll that mostly repeats). */
+  reuseUnchanged?: boolean;
 };
 
 /**
@@ -30,6 +32,7 @@ export async function callApi<T = Record<string, unknown>>(
   const request = new ApiRequest(path, token);
   if (options.onTokenError) request.setCallBack(options.onTokenError);
   if (options.tokenErrorDelay) request.setTimer(options.tokenErrorDelay);
+  if (options.reuseUnchanged) request.setReuse(true);
   const reply = await request.send<T>(data);
   if (reply === TOKEN_ERROR) return TOKEN_ERROR;
   return reply ?? ({} as T);

@@ -62,9 +62,14 @@ export function HomeScreen() {
   const lastBack = useRef<number | null>(null);
 
   // Late replies are dropped by the call hook and the fix hook, so a patch always lands on a living screen.
+  // A patch that changes no field keeps the state as it is, so it draws nothing.
   const update: HomeUpdate = useCallback(
     (patch: Partial<HomeState> | ((s: HomeState) => Partial<HomeState>)) =>
-      setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) })),
+      setState((s) => {
+        const changes = typeof patch === 'function' ? patch(s) : patch;
+        const keys = Object.keys(changes) as (keyof HomeState)[];
+        return keys.some((key) => !Object.is(changes[key], s[key])) ? { ...s, ...changes } : s;
+      }),
     [],
   );
 

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { BusyGuard } from '../../app/hooks';
 import { useInterval } from '../../app/hooks';
@@ -15,6 +15,8 @@ type Options = {
 };
 
 const silent = { failure: 'silent' } as const;
+// A reply that repeats the last one comes back as the same record, so an unchanged tick changes no state.
+const polled = { failure: 'silent', reuseUnchanged: true } as const;
 
 /**
  * Home's five-second tick: the profile, one converted fix, the position report and the nearby list. It clears the
@@ -23,9 +25,11 @@ const silent = { failure: 'silent' } as const;
 export function useHomeTick({ update, busy, locate }: Options) {
   const call = useApi();
   const { leave } = busy;
+  // The last nearby reply read: the same record again needs no comparing.
+  const lastNearby = useRef<Order[] | null>(null);
 
   const getUserInfo = useCallback(() => {
-    void call<UserInfoReply>('user/info', {}, silent).then((reply) => reply && update({ data: reply }));
+    void call<UserInfoReply>('user/info', {}, polled).then((reply) => reply && update({ data: reply }));
   }, [call, update]);
 
   const tick = useCallback(() => {
@@ -33,9 +37,12 @@ export function useHomeTick({ update, busy, locate }: Options) {
     locate((lng, lat) => {
       update({ locationLng: lng, locationLat: lat });
       void call('user/updateplace', { lng, lat }, silent).then(leave);
-      void call<{ info?: { info?: Order[] } }>('order/service-list', LIST_PAGE, silent).then((reply) => {
+      void call<{ info?: { info?: Order[] } }>('order/service-list', LIST_PAGE, polled).then((reply) => {
         const next = reply?.info?.info;
-        if (Array.isArray(next)) update((s) => ({ servicelist: keepUnchanged(s.servicelist, next) }));
+        if (Array.isArray(next) && next !== lastNearby.current) {
+          lastNearby.current = next;
+          update((s) => ({ servicelist: keepUnchanged(s.servicelist, next) }));
+        }
         leave();
       });
     });

@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,7 +28,7 @@ import {
 type State = { userInfo: MenuUserInfo; serviceTel: string; data: MenuUserReply };
 
 /** The staff member's profile panel inside home's side menu: who is signed in, the counters and every entry. */
-export function ProfileMenu() {
+export const ProfileMenu = memo(function ProfileMenu() {
   const [state, setState] = useState<State>({ userInfo: {}, serviceTel: '', data: {} });
   const call = useApi();
   const insets = useSafeAreaInsets();
@@ -137,7 +137,7 @@ export function ProfileMenu() {
       </TouchableOpacity>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#F5F7FA' },
