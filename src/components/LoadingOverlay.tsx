@@ -21,6 +21,8 @@ export function LoadingOverlay({
   loaderColor = Color.brand,
   labelStyle,
 }: Props) {
+  // Not mounted while hidden: a hidden modal left in place keeps trapping focus in a browser.
+  if (!visible) return null;
   return (
     <Modal
       transparent
