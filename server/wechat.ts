@@ -53,12 +53,12 @@ function standInOpenid(nickName: string): string {
 const STATE = /^[A-Za-z0-9]{1,128}$/;
 const NICK_MAX = 20;
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function standInPage(state: string, origin: string, nonce: string): string {
-  const data = escapeHtml(JSON.stringify({ state, origin }));
+  // Script text is not HTML: only a closing tag could break out of it, so "<", ">" and "&" are written as escapes.
+  const data = JSON.stringify({ state, origin }).replace(
+    /[<>&]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>

@@ -348,7 +348,14 @@ describe('the wallet in the console and the stand-in', () => {
       page.headers.get('content-security-policy') ?? '',
       new RegExp(`frame-ancestors ${server.url}$`),
     );
-    assert.match(await page.text(), /允许/);
+    const html = await page.text();
+    assert.match(html, /允许/);
+    const request = /<script[^>]*id="request"[^>]*>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+    assert.deepEqual(
+      JSON.parse(request),
+      { state: 'abc123', origin: server.url },
+      'the page reads what it was asked',
+    );
     for (const query of [
       'state=abc123&origin=https://evil.example',
       'state=a%22b&origin=http://127.0.0.1:1',
