@@ -63,10 +63,17 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: deviceLibraries.map((name) => ({
-            name,
-            message: 'Device libraries are reached through src/platform/.',
-          })),
+          paths: [
+            ...deviceLibraries.map((name) => ({
+              name,
+              message: 'Device libraries are reached through src/platform/.',
+            })),
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import one icon family (import FontAwesome from '@expo/vector-icons/FontAwesome'): the index brings every family's glyph map into the bundle.",
+            },
+          ],
         },
       ],
     },

@@ -1,13 +1,9 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 import { createAudioPlayer } from 'expo-audio';
 
-/** A sound packed with the app, as given by `require('…mp3')`. */
-export type SoundAsset = number;
+import type { PlayStarted, SoundAsset } from './sound.types';
 
-export type PlayStarted = {
-  /** Length of the sound in seconds. */
-  duration: number;
-};
+export type { PlayStarted, SoundAsset } from './sound.types';
 
 /**
  * Plays a packed sound once on a player of its own and releases the player when playback ends.
