@@ -235,7 +235,8 @@ function BillRow({ bill }: { bill: BillRecord }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Color.white },
+  // Bounded to the screen, so the list scrolls inside it and the picker sheet sits at its bottom.
+  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.white },
   bar: {
     height: 44,
     flexDirection: 'row',
