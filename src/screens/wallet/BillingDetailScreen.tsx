@@ -236,7 +236,7 @@ function BillRow({ bill }: { bill: BillRecord }) {
 
 const styles = StyleSheet.create({
   // Bounded to the screen, so the list scrolls inside it and the picker sheet sits at its bottom.
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.white },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Color.white },
   bar: {
     height: 44,
     flexDirection: 'row',

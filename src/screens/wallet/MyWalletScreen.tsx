@@ -124,7 +124,7 @@ export function MyWalletScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.white },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Color.white },
   content: { alignItems: 'center', paddingTop: 50, paddingBottom: 40 },
   coins: { width: 80, height: 80, resizeMode: 'contain' },
   label: { marginTop: 18, fontSize: 14, color: Color.minor_text },

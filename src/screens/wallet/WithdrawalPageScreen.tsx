@@ -125,7 +125,7 @@ export function WithdrawalPageScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.container_background },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Color.container_background },
   content: { padding: 12 },
   card: { backgroundColor: Color.white, borderRadius: 10, overflow: 'hidden', paddingBottom: 24 },
   band: {
