@@ -132,7 +132,7 @@ export function OrderDetailMapScreen() {
       <View style={panelStyles.content}>
         <View style={panelStyles.row}>
           <View style={panelStyles.address}>
-            <PanelLine label="地址：" value={addressText(order)} />
+            <PanelLine label="地址：" value={addressText(order)} inRow />
           </View>
           {toInt(order.status_staff) !== StaffStatus.finished && (
             <TouchableOpacity style={panelStyles.navButton} onPress={planRoute} accessibilityRole="button">
@@ -140,8 +140,8 @@ export function OrderDetailMapScreen() {
             </TouchableOpacity>
           )}
         </View>
-        <View style={panelStyles.row}>
-          <PanelLine label="订单编号：" value={orderNumber} testID="order.number" />
+        <View style={[panelStyles.row, panelStyles.rowStart]}>
+          <PanelLine label="订单编号：" value={orderNumber} inRow />
           <TouchableOpacity style={panelStyles.copyButton} onPress={copyNumber} accessibilityRole="button">
             <Text style={panelStyles.copyText}>点击复制</Text>
           </TouchableOpacity>

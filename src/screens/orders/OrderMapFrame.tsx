@@ -78,9 +78,18 @@ export function OrderMapFrame({ order, own, panelHeight, busy, children }: Props
 }
 
 /** A label and its value on one line of the panel. */
-export function PanelLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
+export function PanelLine({
+  label,
+  value,
+  inRow = false,
+}: {
+  label: string;
+  value: string;
+  /** Beside a button: the row keeps the spacing. */
+  inRow?: boolean;
+}) {
   return (
-    <Text style={styles.line} testID={testID}>
+    <Text style={[styles.line, inRow && styles.lineInRow]}>
       <Text style={styles.lineLabel}>{label}</Text>
       {value}
     </Text>
@@ -125,6 +134,7 @@ export function OrderButtonRow({
 export const panelStyles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: s(30), paddingTop: s(36) },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: s(18) },
+  rowStart: { justifyContent: 'flex-start' },
   address: { width: 250, flexShrink: 1 },
   navButton: {
     marginLeft: s(16),
@@ -183,6 +193,7 @@ const styles = StyleSheet.create({
   reward: { fontSize: 20, fontWeight: '600', color: '#E00D0D' },
   rewardCaption: { marginTop: s(8), fontSize: 12, color: Color.color999 },
   line: { fontSize: 14, lineHeight: 20, color: Color.main_text, marginBottom: s(18) },
+  lineInRow: { marginBottom: 0, flexShrink: 1 },
   lineLabel: { color: Color.normal_text },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: s(20) },
   button: {
