@@ -14,4 +14,10 @@ config.resolver.blockList = [
   ...['server', 'e2e', 'data'].map((folder) => new RegExp(`^${escape(`${__dirname}/${folder}/`)}`)),
   new RegExp(`^${escape(`${__dirname}/`)}dist(-[^/]+)?/`),
 ];
+// Modules load when first used rather than all at launch: the launch screen draws before the other scenes load.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 module.exports = config;

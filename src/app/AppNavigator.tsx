@@ -22,7 +22,7 @@ function buildStacks(override: SceneOverride) {
             <Stack.Screen
               key={scene.key}
               name={scene.key}
-              component={override[scene.key] ?? scene.component}
+              getComponent={override[scene.key] ? () => override[scene.key]! : scene.screen}
               options={{ title: scene.title ?? '', headerShown: scene.bar === true }}
             />
           ))}

@@ -30,12 +30,12 @@ import { WalletBindBankScreen } from '../screens/wallet/WalletBindBankScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { WalletWithdrawScreen } from '../screens/wallet/WalletWithdrawScreen';
 import { WithdrawalPageScreen } from '../screens/wallet/WithdrawalPageScreen';
-import { pendingScreen } from './PendingScreen';
 import type { SceneKey, StackKey } from './scenes.types';
 
 export type SceneEntry = {
   key: SceneKey;
-  component: ComponentType<object>;
+  /** The scene's component, read when the scene is first shown (with inline requires, its module loads then). */
+  screen: () => ComponentType<object>;
   /** A label of the scene; drawn by the router only where `bar` is true. */
   title?: string;
   bar?: boolean;
@@ -43,44 +43,44 @@ export type SceneEntry = {
 
 /** Every scene of the app, by stack, in order; a stack's first scene is what a reset to it shows. */
 export const sceneTable: { stack: StackKey; scenes: SceneEntry[] }[] = [
-  { stack: 'main', scenes: [{ key: 'welcome', component: WelcomeScreen }] },
+  { stack: 'main', scenes: [{ key: 'welcome', screen: () => WelcomeScreen }] },
   {
     stack: 'login',
     scenes: [
-      { key: 'login', component: LoginScreen },
-      { key: 'resetPassword', component: ResetPasswordScreen },
+      { key: 'login', screen: () => LoginScreen },
+      { key: 'resetPassword', screen: () => ResetPasswordScreen },
     ],
   },
-  { stack: 'register', scenes: [{ key: 'register', component: RegisterScreen }] },
+  { stack: 'register', scenes: [{ key: 'register', screen: () => RegisterScreen }] },
   {
     stack: 'root',
     scenes: [
-      { key: 'home', title: '接单中心', component: HomeScreen },
-      { key: 'feedback', title: '提交反馈', component: FeedbackScreen },
-      { key: 'setting', title: '设置', component: SettingScreen },
-      { key: 'notificationSetting', title: '接单中心', component: NotificationSettingScreen },
-      { key: 'changePassword', title: '修改密码', component: ChangePasswordScreen },
-      { key: 'message', title: '消息中心', component: MessageScreen },
-      { key: 'history', title: '服务订单', component: HistoryScreen },
-      { key: 'complaint', title: '我的投诉', component: ComplaintScreen },
-      { key: 'changeTelephoneStep1', title: '修改手机号', component: ChangeTelephoneStep1Screen },
-      { key: 'changeTelephoneStep2', title: '修改手机号', component: ChangeTelephoneStep2Screen },
-      { key: 'changeUserName', title: '修改昵称', component: ChangeUserNameScreen },
-      { key: 'orderDetail', title: '订单详情', component: OrderDetailScreen },
-      { key: 'serviceMap', title: '服务位置', bar: true, component: ServiceMapScreen },
-      { key: 'orderDetailMap', title: '订单详情', component: OrderDetailMapScreen },
-      { key: 'orderDetailMapReceive', title: '订单详情', component: OrderDetailMapReceiveScreen },
-      { key: 'wallet', title: '我的钱包', component: WalletScreen },
-      { key: 'myWallet', title: '我的钱包', component: MyWalletScreen },
-      { key: 'walletBindAliPay', title: '我的钱包', component: WalletBindAliPayScreen },
-      { key: 'choseCity', title: '加入Lumaro', component: ChoseCityScreen },
-      { key: 'walletBindBankList', title: '我的钱包', component: WalletBindBankListScreen },
-      { key: 'walletBindBank', title: '我的钱包', component: WalletBindBankScreen },
-      { key: 'walletWithdraw', title: '提现', component: WalletWithdrawScreen },
-      { key: 'withdrawalPage', title: '提现', component: WithdrawalPageScreen },
-      { key: 'billingDetail', title: '账单明细', component: BillingDetailScreen },
-      { key: 'authPage', title: '实名认证', component: AuthPageScreen },
-      { key: 'alreadyAuthPage', title: '已实名认证', component: AlreadyAuthPageScreen },
+      { key: 'home', title: '接单中心', screen: () => HomeScreen },
+      { key: 'feedback', title: '提交反馈', screen: () => FeedbackScreen },
+      { key: 'setting', title: '设置', screen: () => SettingScreen },
+      { key: 'notificationSetting', title: '接单中心', screen: () => NotificationSettingScreen },
+      { key: 'changePassword', title: '修改密码', screen: () => ChangePasswordScreen },
+      { key: 'message', title: '消息中心', screen: () => MessageScreen },
+      { key: 'history', title: '服务订单', screen: () => HistoryScreen },
+      { key: 'complaint', title: '我的投诉', screen: () => ComplaintScreen },
+      { key: 'changeTelephoneStep1', title: '修改手机号', screen: () => ChangeTelephoneStep1Screen },
+      { key: 'changeTelephoneStep2', title: '修改手机号', screen: () => ChangeTelephoneStep2Screen },
+      { key: 'changeUserName', title: '修改昵称', screen: () => ChangeUserNameScreen },
+      { key: 'orderDetail', title: '订单详情', screen: () => OrderDetailScreen },
+      { key: 'serviceMap', title: '服务位置', bar: true, screen: () => ServiceMapScreen },
+      { key: 'orderDetailMap', title: '订单详情', screen: () => OrderDetailMapScreen },
+      { key: 'orderDetailMapReceive', title: '订单详情', screen: () => OrderDetailMapReceiveScreen },
+      { key: 'wallet', title: '我的钱包', screen: () => WalletScreen },
+      { key: 'myWallet', title: '我的钱包', screen: () => MyWalletScreen },
+      { key: 'walletBindAliPay', title: '我的钱包', screen: () => WalletBindAliPayScreen },
+      { key: 'choseCity', title: '加入Lumaro', screen: () => ChoseCityScreen },
+      { key: 'walletBindBankList', title: '我的钱包', screen: () => WalletBindBankListScreen },
+      { key: 'walletBindBank', title: '我的钱包', screen: () => WalletBindBankScreen },
+      { key: 'walletWithdraw', title: '提现', screen: () => WalletWithdrawScreen },
+      { key: 'withdrawalPage', title: '提现', screen: () => WithdrawalPageScreen },
+      { key: 'billingDetail', title: '账单明细', screen: () => BillingDetailScreen },
+      { key: 'authPage', title: '实名认证', screen: () => AuthPageScreen },
+      { key: 'alreadyAuthPage', title: '已实名认证', screen: () => AlreadyAuthPageScreen },
     ],
   },
 ];
