@@ -71,6 +71,8 @@ interface PastOrder {
 }
 
 function pastOrders(now: number, today: number): PastOrder[] {
+  // Appointments near now fall on the half hour.
+  const soon = (offset: number) => Math.round((now + offset) / 1800) * 1800;
   return [
     {
       kind: 'cleaning',
@@ -85,7 +87,7 @@ function pastOrders(now: number, today: number): PastOrder[] {
       daysAgo: 1,
       orderedAt: 11,
       statusStaff: StaffStatus.ACCEPTED,
-      appointment: now + 3 * HOUR,
+      appointment: soon(3 * HOUR),
       noticed: true,
       remarks: '客厅柜机一台，卧室挂机一台',
     },
@@ -94,7 +96,7 @@ function pastOrders(now: number, today: number): PastOrder[] {
       daysAgo: 1,
       orderedAt: 9,
       statusStaff: StaffStatus.ARRIVED,
-      appointment: now - HOUR / 2,
+      appointment: soon(-HOUR / 2),
       noticed: true,
       payType: 1,
     },
@@ -103,7 +105,7 @@ function pastOrders(now: number, today: number): PastOrder[] {
       daysAgo: 2,
       orderedAt: 19,
       statusStaff: StaffStatus.STARTED,
-      appointment: now - 2 * HOUR,
+      appointment: soon(-2 * HOUR),
     },
     {
       kind: 'cleaning',

@@ -150,12 +150,12 @@ export function consolePage(now: number): { html: string; nonce: string } {
 <div class="stack">
 ${REALNAME_SECTION}
 ${WALLET_SECTION}
+${RECORDS_SECTION}
 <section>
 <h2>订单</h2>
 <div class="bar"><span class="muted">派单师傅</span><select id="dispatchStaff" aria-label="派单师傅"></select></div>
 <table><thead><tr><th>订单编号</th><th>服务</th><th>报酬</th><th>预约</th><th>地址</th><th>状态</th><th>师傅</th><th></th></tr></thead><tbody id="orders"></tbody></table>
 </section>
-${RECORDS_SECTION}
 <section>
 <h2>师傅</h2>
 <table><thead><tr><th>手机号</th><th>昵称</th><th>在线</th><th>位置</th><th>上报时间</th><th>实名</th></tr></thead><tbody id="staff"></tbody></table>

@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -95,7 +95,8 @@ function ComplaintCard({ record }: { record: ComplaintRecord }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Color.container_background },
+  // Pinned to the scene's edges: on the web the scene grows with its content, and the list must scroll (and page).
+  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.container_background },
   band: {
     backgroundColor: '#FDF6EC',
     color: '#E6A23C',

@@ -112,7 +112,8 @@ const HistoryCard = memo(function HistoryCard({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Color.container_background },
+  // Pinned to the scene's edges: on the web the scene grows with its content, and the list must scroll (and page).
+  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.container_background },
   tabs: {
     flexDirection: 'row',
     backgroundColor: Color.white,
