@@ -6,6 +6,7 @@ const deviceLibraries = [
   'expo-secure-store',
   'expo-audio',
   'expo-clipboard',
+  'expo-crypto',
   'expo-image-picker',
   'expo-image-manipulator',
   'expo-splash-screen',

@@ -18,3 +18,7 @@ jest.mock('react-native-wechat-lib', () => ({
   isWXAppInstalled: jest.fn(async () => false),
   sendAuthRequest: jest.fn(async () => ({ errCode: 0, code: 'mock-code' })),
 }));
+// jest-expo stubs the native random source with zeros; tests draw from Node's own secure source.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (bytes) => require('node:crypto').webcrypto.getRandomValues(bytes),
+}));
