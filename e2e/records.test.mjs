@@ -71,6 +71,7 @@ describe('order records', () => {
   it('pages through the history tab by tab until the last page, and a row opens the order on the map', async (t) => {
     const { page, problems } = await phoneFor(t, session.browser, session.server.url);
     const asked = sentTo(page, 'order/history');
+    const firstReply = page.waitForResponse((r) => r.url().endsWith('/order/history'));
     await signInToHome(page);
     await openFromMenu(page, '服务订单');
     await seeText(page, '全部');
@@ -79,24 +80,23 @@ describe('order records', () => {
       (count) => count > 0,
     );
 
-    for (let i = 0; i < 6; i++) await scrollListToEnd(page);
+    const { all_num: total, totalPage } = (await (await firstReply).json()).data;
+    assert.ok(total >= 25 && totalPage === Math.ceil(total / 10), `${total} orders in ${totalPage} pages`);
+
+    for (let i = 0; i < totalPage + 3; i++) await scrollListToEnd(page);
     assert.deepEqual(
       asked.map(({ page: number, type }) => [type, number]),
-      [
-        [0, 1],
-        [0, 2],
-        [0, 3],
-      ],
-      'the 27 orders of the demo member come in three pages, and no fourth is asked for',
+      Array.from({ length: totalPage }, (_, i) => [0, i + 1]),
+      'every page of 全部 is asked for once, and none past the last',
     );
     const numbers = await page.getByText(/^订单编号:/).allTextContents();
-    assert.equal(numbers.length, 27);
-    assert.equal(new Set(numbers).size, 27);
+    assert.equal(numbers.length, total);
+    assert.equal(new Set(numbers).size, total);
 
     await page.getByRole('tab', { name: '已取消' }).click();
     await eventually(
       () => page.getByText(/^订单编号:/).count(),
-      (count) => count > 0 && count < 27,
+      (count) => count > 0 && count < total,
     );
     assert.deepEqual(asked.at(-1), { page: 1, pageSize: 10, type: 3 });
     const statuses = await page
