@@ -20,6 +20,8 @@ const EMPTY: RealNameView = {
   ad_city: '',
 };
 
+const CARD_GAP = 12;
+
 /** The real-name application the server holds, read-only. */
 export function AlreadyAuthPageScreen() {
   const [state, setState] = useState<RealNameView>(EMPTY);
@@ -34,7 +36,7 @@ export function AlreadyAuthPageScreen() {
     });
   }, [run, call]);
 
-  const cardWidth = (ScreenUtil.deviceWidth - 16 * 3) / 2;
+  const cardWidth = (ScreenUtil.deviceWidth - ScreenUtil.scaleSize(40) - CARD_GAP) / 2;
   const pictureCard = (caption: string, uri: string) => (
     <View style={[styles.card, { width: cardWidth }]} key={caption}>
       <View style={{ width: cardWidth, height: (cardWidth * 300) / 480 }}>
@@ -56,11 +58,13 @@ export function AlreadyAuthPageScreen() {
       {row('性别', state.sex)}
       {row('证件号码', state.idcard)}
       <Text style={styles.section}>附件信息</Text>
-      <View style={styles.cards}>
+      <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
         {pictureCard('身份证正面', state.idcard_a)}
         {pictureCard('身份证反面', state.idcard_b)}
       </View>
-      <View style={styles.cards}>{pictureCard('健康证(其他)', state.health)}</View>
+      <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
+        {pictureCard('健康证(其他)', state.health)}
+      </View>
       <Text style={styles.reminder}>提醒：系统会在2个工作日内进行审核，请耐心等待。</Text>
     </FormPage>
   );
@@ -70,7 +74,7 @@ const styles = StyleSheet.create({
   city: { fontSize: 16, fontWeight: '600', color: Color.main_text, paddingHorizontal: 20, paddingTop: 16 },
   value: { flex: 1, textAlign: 'right', fontSize: 15, color: Color.main_text },
   section: { fontSize: 15, fontWeight: '600', color: Color.main_text, marginTop: 22, marginHorizontal: 20 },
-  cards: { flexDirection: 'row', gap: 16, paddingHorizontal: 16, marginTop: 12 },
+  cards: { flexDirection: 'row', gap: CARD_GAP, marginTop: 12 },
   card: { backgroundColor: Color.white, borderRadius: 8, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   caption: {

@@ -49,6 +49,7 @@ const INITIAL: State = {
 
 const PHOTO_BOX = { width: 1000, height: 1000 };
 const GALLERY_QUALITY = 0.6;
+const CARD_GAP = 12;
 
 const CARDS: { slot: PhotoSlot; label: string; sample: keyof typeof Images }[] = [
   { slot: 1, label: '上传身份证正面', sample: 'idcard' },
@@ -140,7 +141,7 @@ export function AuthPageScreen() {
     Router.back();
   };
 
-  const cardWidth = (ScreenUtil.deviceWidth - 16 * 3) / 2;
+  const cardWidth = (ScreenUtil.deviceWidth - ScreenUtil.scaleSize(40) - CARD_GAP) / 2;
   const photoCard = ({ slot, label, sample }: (typeof CARDS)[number]) => {
     const chosen = state[PHOTO_FIELDS[slot]];
     return (
@@ -163,97 +164,104 @@ export function AuthPageScreen() {
   };
 
   return (
-    <FormPage
-      title="实名认证"
-      overlay={
-        <>
-          <SexSheet
-            ref={sexSheet}
-            onChoose={(choice) => {
-              set({ type: choice.code, bankname: choice.label });
-              closeSex();
-            }}
-            onClose={closeSex}
-          />
-          <ChoosePhoto
-            ref={photoSheet}
-            noPressCamera={() => fromSource('camera')}
-            noPressPhoto={() => fromSource('library')}
-            noPressCancel={() => closePhoto()}
-          />
-          <LoadingOverlay visible={loading.busy} />
-        </>
-      }
-    >
-      <TouchableOpacity style={styles.city} onPress={openCity} accessibilityRole="button">
-        <Text style={styles.cityText} numberOfLines={1}>
-          {`接单城市: ${state.selectedCityName}`}
-        </Text>
-        <Image source={Images.arrow_down} style={styles.arrow} />
-      </TouchableOpacity>
-      <Text style={styles.warning}>接单城市不可随意更改，谨慎选择!</Text>
-
-      <CardRow
-        title="姓名"
-        rightView={
-          <TextInput
-            style={styles.input}
-            value={state.name}
-            onChangeText={(name) => set({ name })}
-            maxLength={10}
-            placeholder="请输入本人姓名"
-            placeholderTextColor={Color.minor_text}
-            accessibilityLabel="姓名"
-            underlineColorAndroid="transparent"
-          />
+    // Filled out rather than grown, so that in a browser the sheets sit at the bottom of the screen, not the page.
+    <View style={StyleSheet.absoluteFill}>
+      <FormPage
+        title="实名认证"
+        overlay={
+          <>
+            <SexSheet
+              ref={sexSheet}
+              onChoose={(choice) => {
+                set({ type: choice.code, bankname: choice.label });
+                closeSex();
+              }}
+              onClose={closeSex}
+            />
+            <ChoosePhoto
+              ref={photoSheet}
+              noPressCamera={() => fromSource('camera')}
+              noPressPhoto={() => fromSource('library')}
+              noPressCancel={() => closePhoto()}
+            />
+            <LoadingOverlay visible={loading.busy} />
+          </>
         }
-      />
-      <TouchableOpacity onPress={openSex} accessibilityRole="button" accessibilityLabel="性别">
+      >
+        <TouchableOpacity style={styles.city} onPress={openCity} accessibilityRole="button">
+          <Text style={styles.cityText} numberOfLines={1}>
+            {`接单城市: ${state.selectedCityName}`}
+          </Text>
+          <Image source={Images.arrow_down} style={styles.arrow} />
+        </TouchableOpacity>
+        <Text style={styles.warning}>接单城市不可随意更改，谨慎选择!</Text>
+
         <CardRow
-          title="性别"
+          title="姓名"
           rightView={
-            <Text style={state.type === 0 ? styles.unchosen : styles.chosen}>
-              {state.type === 0 ? '请选择性别' : state.bankname}
-            </Text>
+            <TextInput
+              style={styles.input}
+              value={state.name}
+              onChangeText={(name) => set({ name })}
+              maxLength={10}
+              placeholder="请输入本人姓名"
+              placeholderTextColor={Color.minor_text}
+              accessibilityLabel="姓名"
+              underlineColorAndroid="transparent"
+            />
           }
         />
-      </TouchableOpacity>
-      <CardRow
-        title="证件号码"
-        rightView={
-          <TextInput
-            style={styles.input}
-            value={state.account}
-            onChangeText={(account) => set({ account })}
-            maxLength={18}
-            placeholder="请输入证件号"
-            placeholderTextColor={Color.minor_text}
-            accessibilityLabel="证件号码"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
+        <TouchableOpacity onPress={openSex} accessibilityRole="button" accessibilityLabel="性别">
+          <CardRow
+            title="性别"
+            rightView={
+              <Text style={state.type === 0 ? styles.unchosen : styles.chosen}>
+                {state.type === 0 ? '请选择性别' : state.bankname}
+              </Text>
+            }
           />
-        }
-      />
+        </TouchableOpacity>
+        <CardRow
+          title="证件号码"
+          rightView={
+            <TextInput
+              style={styles.input}
+              value={state.account}
+              onChangeText={(account) => set({ account })}
+              maxLength={18}
+              placeholder="请输入证件号"
+              placeholderTextColor={Color.minor_text}
+              accessibilityLabel="证件号码"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              underlineColorAndroid="transparent"
+            />
+          }
+        />
 
-      <Text style={styles.section}>上传附件信息</Text>
-      <View style={styles.cards}>{CARDS.slice(0, 2).map(photoCard)}</View>
-      <View style={styles.cards}>{photoCard(CARDS[2]!)}</View>
+        <Text style={styles.section}>上传附件信息</Text>
+        <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
+          {CARDS.slice(0, 2).map(photoCard)}
+        </View>
+        <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
+          {photoCard(CARDS[2]!)}
+        </View>
 
-      <Text style={styles.section}>其他备注信息</Text>
-      <TextInput
-        style={styles.remarks}
-        value={state.remarks}
-        onChangeText={(remarks) => set({ remarks })}
-        multiline
-        textAlignVertical="top"
-        placeholder="请输入备注信息..."
-        placeholderTextColor={Color.minor_text}
-        accessibilityLabel="备注"
-        underlineColorAndroid="transparent"
-      />
-      <FormButton title="提交审核" onPress={submit} />
-    </FormPage>
+        <Text style={styles.section}>其他备注信息</Text>
+        <TextInput
+          style={styles.remarks}
+          value={state.remarks}
+          onChangeText={(remarks) => set({ remarks })}
+          multiline
+          textAlignVertical="top"
+          placeholder="请输入备注信息..."
+          placeholderTextColor={Color.minor_text}
+          accessibilityLabel="备注"
+          underlineColorAndroid="transparent"
+        />
+        <FormButton title="提交审核" onPress={submit} />
+      </FormPage>
+    </View>
   );
 }
 
@@ -266,13 +274,13 @@ const styles = StyleSheet.create({
   unchosen: { fontSize: 15, color: Color.minor_text },
   chosen: { fontSize: 15, color: Color.black },
   section: { fontSize: 15, fontWeight: '600', color: Color.main_text, marginTop: 22, marginHorizontal: 20 },
-  cards: { flexDirection: 'row', gap: 16, paddingHorizontal: 16, marginTop: 12 },
+  cards: { flexDirection: 'row', gap: CARD_GAP, marginTop: 12 },
   card: { backgroundColor: Color.white, borderRadius: 8, alignItems: 'center', paddingVertical: 8 },
   picture: { borderRadius: 4 },
   caption: { fontSize: 13, color: Color.normal_text, marginTop: 8 },
   remarks: {
     minHeight: 100,
-    marginHorizontal: 16,
+    marginHorizontal: ScreenUtil.scaleSize(20),
     marginTop: 12,
     padding: 12,
     borderRadius: 8,

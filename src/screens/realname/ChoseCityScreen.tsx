@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Fragment, useEffect, useRef, useState } from 'react';
@@ -26,6 +26,7 @@ type State = {
 const OPENING_FALLBACK_MS = 500;
 // The last block of the whole table gets room below it, so the last groups can still reach the top.
 const LAST_BLOCK = 22;
+const LAST_ROOM = 500;
 
 /** Runs `callback` once, when the scene's opening transition has finished. */
 function useAfterOpening(callback: () => void) {
@@ -66,10 +67,23 @@ export function ChoseCityScreen() {
   // A letter tapped before its block was laid out: scrolled to once it is.
   const pendingLetter = useRef<string | null>(null);
   const latest = useLatest(state);
+  // Below the last block: the design's room, or enough for that block to reach the top of a taller list.
+  const [room, setRoom] = useState(() => ScreenUtil.scaleSize(LAST_ROOM));
 
   useAfterOpening(() =>
     setState((s) => ({ ...s, originData: CityTable, ...searchCity(CityTable, s.searchKey) })),
   );
+
+  const fitRoom = () => {
+    const last = latest.current.data[LAST_BLOCK - 1];
+    const place = last && places.current.get(last.key);
+    if (!place) return;
+    const needed = Math.max(
+      ScreenUtil.scaleSize(LAST_ROOM),
+      view.current.height - place.height + SCROLL_PAST_TOP,
+    );
+    if (Math.abs(needed - room) >= 1) setRoom(needed);
+  };
 
   const followVisible = () => {
     const { data } = latest.current;
@@ -107,6 +121,7 @@ export function ChoseCityScreen() {
   const onBlockLayout = (letter: string) => (event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
     places.current.set(letter, { y, height });
+    fitRoom();
     if (pendingLetter.current === letter) reach(letter, true);
     followVisible();
   };
@@ -145,6 +160,7 @@ export function ChoseCityScreen() {
           scrollEventThrottle={16}
           onLayout={(event) => {
             view.current = { ...view.current, height: event.nativeEvent.layout.height };
+            fitRoom();
             followVisible();
           }}
         >
@@ -169,9 +185,7 @@ export function ChoseCityScreen() {
                   ))}
                 </View>
               </View>
-              {index + 1 === LAST_BLOCK ? (
-                <View style={{ height: ScreenUtil.scaleSize(500) }} testID="choseCity.spacer" />
-              ) : null}
+              {index + 1 === LAST_BLOCK ? <View style={{ height: room }} testID="choseCity.spacer" /> : null}
             </Fragment>
           ))}
         </ScrollView>
@@ -203,7 +217,8 @@ export function ChoseCityScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Color.white },
+  // Filled out rather than grown, so that in a browser the list scrolls under the index bar, not the page.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Color.white },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
