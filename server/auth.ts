@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db.ts';
-import { query } from './db.ts';
+import { inTransaction, query } from './db.ts';
 import type { Session } from './operation.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
@@ -94,13 +95,23 @@ export function purgeExpiredSessions(db: Db, now: number): void {
 export const THROTTLE = {
   windowSeconds: 15 * 60,
   lockSeconds: 15 * 60,
+  /** Wrong passwords for one number from one client address before that address is stopped for the number. */
   perPhone: 5,
+  /** Wrong passwords from one client address, over all numbers, before the address is stopped. */
   perIp: 20,
+  /**
+   * Wrong passwords for one number from all addresses after which each try of the number waits before its
+   * answer, from `pauseMs` doubling up to `maxPauseMs`: guessing from many addresses is slowed, and the owner,
+   * who is never refused for what others typed, waits a few seconds at most.
+   */
+  slowAfter: 5,
+  pauseMs: 500,
+  maxPauseMs: 8000,
 } as const;
 
 const RECENT_FAILURES = {
-  phone:
-    'SELECT created_at FROM login_attempts WHERE phone = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?',
+  pair: `SELECT created_at FROM login_attempts WHERE phone = ? AND ip = ? AND created_at > ?
+         ORDER BY created_at DESC LIMIT ?`,
   ip: 'SELECT created_at FROM login_attempts WHERE ip = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?',
 } as const;
 
@@ -108,28 +119,92 @@ const RECENT_FAILURES = {
  * Locked when the last `limit` failures all fall within one window and the latest of them is
  * less than the lock time ago: the lock lasts its full time from the failure that reached the limit.
  */
-function locked(db: Db, by: keyof typeof RECENT_FAILURES, key: string, limit: number, now: number): boolean {
-  const times = query<[string, number, number], { created_at: number }>(db, RECENT_FAILURES[by])
-    .all(key, now - THROTTLE.windowSeconds - THROTTLE.lockSeconds, limit)
-    .map((row) => row.created_at);
+function locked(times: number[], limit: number, now: number): boolean {
   const latest = times[0];
   const oldest = times[limit - 1];
   if (latest === undefined || oldest === undefined) return false;
   return latest - oldest < THROTTLE.windowSeconds && now - latest < THROTTLE.lockSeconds;
 }
 
+function recentFailures(db: Db, phone: string, ip: string, limit: number, now: number) {
+  const since = now - THROTTLE.windowSeconds - THROTTLE.lockSeconds;
+  const times = (rows: { created_at: number }[]) => rows.map((row) => row.created_at);
+  return {
+    pair: times(
+      query<[string, string, number, number], { created_at: number }>(db, RECENT_FAILURES.pair).all(
+        phone,
+        ip,
+        since,
+        limit,
+      ),
+    ),
+    ip: times(
+      query<[string, number, number], { created_at: number }>(db, RECENT_FAILURES.ip).all(ip, since, limit),
+    ),
+  };
+}
+
 export function signInLocked(db: Db, phone: string, ip: string, now: number): boolean {
-  return locked(db, 'phone', phone, THROTTLE.perPhone, now) || locked(db, 'ip', ip, THROTTLE.perIp, now);
+  const recent = recentFailures(db, phone, ip, Math.max(THROTTLE.perPhone, THROTTLE.perIp), now);
+  return locked(recent.pair, THROTTLE.perPhone, now) || locked(recent.ip, THROTTLE.perIp, now);
 }
 
-export function recordFailedSignIn(db: Db, phone: string, ip: string, now: number): void {
-  query<[string, string, number]>(
-    db,
-    'INSERT INTO login_attempts (phone, ip, created_at) VALUES (?, ?, ?)',
-  ).run(phone, ip, now);
-  query<[number]>(db, 'DELETE FROM login_attempts WHERE created_at <= ?').run(now - 86400);
+/** How long a try of the number waits before it is checked, from the number's recent failures from anywhere. */
+export function signInPauseMs(db: Db, phone: string, now: number): number {
+  const failures =
+    query<[string, number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM login_attempts WHERE phone = ? AND created_at > ?',
+    ).get(phone, now - THROTTLE.windowSeconds)?.n ?? 0;
+  if (failures < THROTTLE.slowAfter) return 0;
+  const doublings = Math.min(failures - THROTTLE.slowAfter, 16);
+  return Math.min(THROTTLE.maxPauseMs, THROTTLE.pauseMs * 2 ** doublings);
 }
 
+export interface SignInAttempt {
+  id: number;
+  /** To wait before checking the password. */
+  pauseMs: number;
+}
+
+/**
+ * Starts a password check for the number from the address: null while the pair or the address is locked, else
+ * the attempt, already counted as a failure so that tries sent at once cannot all pass the lock before any of
+ * them is answered. A right password takes it back with `signInSucceeded` or `forgetAttempt`.
+ */
+export function beginSignIn(db: Db, phone: string, ip: string, now: number): SignInAttempt | null {
+  return inTransaction(db, () => {
+    if (signInLocked(db, phone, ip, now)) return null;
+    const pauseMs = signInPauseMs(db, phone, now);
+    query<[number]>(db, 'DELETE FROM login_attempts WHERE created_at <= ?').run(now - 86400);
+    const id = Number(
+      query<[string, string, number]>(
+        db,
+        'INSERT INTO login_attempts (phone, ip, created_at) VALUES (?, ?, ?)',
+      ).run(phone, ip, now).lastInsertRowid,
+    );
+    return { id, pauseMs };
+  });
+}
+
+export function pause(ms: number): Promise<void> {
+  return ms > 0 ? sleep(ms) : Promise.resolve();
+}
+
+/** A right password: the attempt is no failure. */
+export function forgetAttempt(db: Db, id: number): void {
+  query<[number]>(db, 'DELETE FROM login_attempts WHERE id = ?').run(id);
+}
+
+/**
+ * A sign-in that succeeded clears the failures of its number from its address; those from other addresses stay,
+ * so that the owner signing in does not free a stranger to guess again.
+ */
+export function signInSucceeded(db: Db, phone: string, ip: string): void {
+  query<[string, string]>(db, 'DELETE FROM login_attempts WHERE phone = ? AND ip = ?').run(phone, ip);
+}
+
+/** The owner proved the number (a reset by SMS): no earlier failure of it locks or slows anyone any more. */
 export function clearFailedSignIns(db: Db, phone: string): void {
   query<[string]>(db, 'DELETE FROM login_attempts WHERE phone = ?').run(phone);
 }

@@ -7,6 +7,7 @@ import { payoutMigrations } from './schema/payout.ts';
 import { walletMigrations } from './schema/wallet.ts';
 import { realnameMigrations } from './schema/realname.ts';
 import { recordMigrations } from './schema/records.ts';
+import { hardeningMigrations } from './schema/hardening.ts';
 
 export type Db = Database.Database;
 
@@ -117,6 +118,7 @@ const MIGRATIONS: readonly Migration[] = [
   ...realnameMigrations,
   ...recordMigrations,
   ...walletMigrations,
+  ...hardeningMigrations,
 ].sort((a, b) => a.version - b.version);
 
 /** The schema version a database has once this server opened it. */
@@ -128,7 +130,11 @@ export function openDb(file: string): Db {
   const db = new Database(file);
   if (!inMemory) {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // Every commit is on the disk before the request that made it is answered, so an acknowledged write (a
+    // balance, a bill, a password) survives a power cut, not only a killed process. One setting for every write:
+    // a write that should have asked for it cannot forget to, and in WAL mode its price is one flush of the log
+    // per transaction (measured in the benchmarks).
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -4,7 +4,22 @@ import { findSession } from './auth.ts';
 import type { Db } from './db.ts';
 import type { ReplyEnvelope } from './envelope.ts';
 import { failure, readEnvelope, success } from './envelope.ts';
-import { isLoopbackOrigin, isLoopbackRequest, originOf, pathOf } from './guards.ts';
+import {
+  adoptForwarded,
+  isLoopbackOrigin,
+  isLoopbackRequest,
+  originOf,
+  pathOf,
+  proxyTrust,
+} from './guards.ts';
+import {
+  answerClientError,
+  BODY_LIMIT,
+  PICTURE_OPERATIONS,
+  readBody,
+  REQUEST_TIMEOUT_MS,
+  SMALL_BODY_LIMIT,
+} from './limits.ts';
 import type { Logger } from './log.ts';
 import { consoleLogger } from './log.ts';
 import type { Clock, Operation, Session } from './operation.ts';
@@ -24,8 +39,7 @@ declare module 'fastify' {
   }
 }
 
-// Room for a few photos in Base64 (real-name application, feedback).
-export const BODY_LIMIT = 12 * 1024 * 1024;
+export { BODY_LIMIT, SMALL_BODY_LIMIT } from './limits.ts';
 
 export interface ServerOptions {
   db: Db;
@@ -70,9 +84,14 @@ export function buildServer({
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     send(request, reply, failure(Messages.NOT_FOUND, ErrorCodes.NOT_FOUND), underApi(request) ? 200 : 404);
 
+  const trusted = proxyTrust(settings.trustProxy);
   const app = Fastify({
     logger: false,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: SMALL_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // The client address is read from forwarded headers only on connections from a trusted proxy.
+    trustProxy: settings.trustProxy.length > 0 ? (address: string) => trusted(address) : false,
+    clientErrorHandler: answerClientError,
     routerOptions: { ignoreDuplicateSlashes: true },
     // A malformed address (bad percent-encoding) gets an envelope too.
     frameworkErrors: (_error, request, reply) =>
@@ -86,7 +105,12 @@ export function buildServer({
 
   // Bodies are read raw so that a wrong or missing content type still gets an envelope back.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', readBody);
+
+  // First of all hooks, before anything reads the client address.
+  if (settings.trustProxy.length > 0) {
+    app.addHook('onRequest', async (request) => adoptForwarded(request.raw, trusted));
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -99,7 +123,10 @@ export function buildServer({
         .header('vary', 'Origin');
       if (request.method === 'OPTIONS') return reply.code(204).send();
     }
-    if (request.routeOptions.config.devOnly === true && (!development || !isLoopbackRequest(request))) {
+    if (
+      request.routeOptions.config.devOnly === true &&
+      (!development || !isLoopbackRequest(request, trusted))
+    ) {
       return notFound(request, reply);
     }
     return undefined;
@@ -113,7 +140,8 @@ export function buildServer({
 
   for (const op of operations) {
     if (op.devOnly && !development) continue;
-    app.post(`/api/${op.path}`, { config: { devOnly: op.devOnly } }, async (request, reply) => {
+    const bodyLimit = PICTURE_OPERATIONS.has(op.path) ? BODY_LIMIT : SMALL_BODY_LIMIT;
+    app.post(`/api/${op.path}`, { bodyLimit, config: { devOnly: op.devOnly } }, async (request, reply) => {
       const envelope = readEnvelope(request.body);
       const session =
         op.auth === true

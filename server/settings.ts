@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,14 @@ export interface Settings {
   smsCodeMinutes: number;
   /** The address the public reaches this server at (`https://host[/path]`), for links back to it; null: as addressed. */
   publicBase: string | null;
+  /** Proxies whose forwarded headers name the client: addresses, CIDR ranges or `loopback`/`linklocal`/`uniquelocal`; empty: none. */
+  trustProxy: readonly string[];
+  /** Verification codes one client address may have sent in a day, over all numbers. */
+  codesPerAddressPerDay: number;
+  /** Feedback pictures one staff member may send in a day. */
+  feedbackPicturesPerDay: number;
+  /** Bytes of feedback pictures one staff member may send in a day. */
+  feedbackBytesPerDay: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -114,6 +123,35 @@ function host(env: Env): string {
   return raw;
 }
 
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): string[] {
+  const raw = read(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = entries.find((entry) => !proxyEntry(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      'TRUST_PROXY',
+      `${bad} 不是 IP 地址、CIDR 网段或 loopback、linklocal、uniquelocal`,
+      raw,
+    );
+  }
+  return entries;
+}
+
 function storagePath(env: Env, name: string, fallback: string, baseDir: string): string {
   const raw = read(env, name) ?? fallback;
   return raw === ':memory:' ? raw : resolve(baseDir, raw);
@@ -153,5 +191,9 @@ export function loadSettings(env: Env = process.env, baseDir: string = SERVER_DI
     retreatOrder: onOff(env, 'RETREAT_ORDER'),
     smsCodeMinutes: integer(env, 'SMS_CODE_MINUTES', 10, 1, 60),
     publicBase: publicBase(env),
+    trustProxy: trustProxy(env),
+    codesPerAddressPerDay: integer(env, 'CODES_PER_ADDRESS_PER_DAY', 20, 1, 100_000),
+    feedbackPicturesPerDay: integer(env, 'FEEDBACK_PICTURES_PER_DAY', 60, 0, 10_000),
+    feedbackBytesPerDay: integer(env, 'FEEDBACK_MB_PER_DAY', 40, 0, 10_000) * 1024 * 1024,
   };
 }

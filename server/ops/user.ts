@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import {
-  clearFailedSignIns,
+  beginSignIn,
   createSession,
   decoyHash,
   endSession,
+  pause,
   purgeExpiredSessions,
-  recordFailedSignIn,
-  signInLocked,
+  signInSucceeded,
   verifyPassword,
 } from '../auth.ts';
 import { inTransaction, query } from '../db.ts';
@@ -26,19 +26,17 @@ const signIn = defineOp({
   auth: false,
   input: z.object({ phone: mobile(), psword: text('密码', 64), cid: pushCid }),
   async handle({ db, input, now, request, settings }) {
-    if (signInLocked(db, input.phone, request.ip, now())) {
-      throw new OpError('登录尝试过于频繁，请稍后再试', ErrorCodes.TOO_MANY);
-    }
+    const attempt = beginSignIn(db, input.phone, request.ip, now());
+    if (attempt === null) throw new OpError('登录尝试过于频繁，请稍后再试', ErrorCodes.TOO_MANY);
+    await pause(attempt.pauseMs);
     const staff = findStaffByPhone(db, input.phone);
     // An unknown number is checked against a decoy, so it is answered like a wrong password, as slowly.
     const matches = await verifyPassword(input.psword, staff?.pass_hash ?? (await decoyHash()));
     const at = now();
-    if (staff === undefined || !matches) {
-      recordFailedSignIn(db, input.phone, request.ip, at);
-      throw new OpError('密码错误', ErrorCodes.PASSWORD_ERROR);
-    }
+    // The attempt stays counted as a failure.
+    if (staff === undefined || !matches) throw new OpError('密码错误', ErrorCodes.PASSWORD_ERROR);
     const token = inTransaction(db, () => {
-      clearFailedSignIns(db, input.phone);
+      signInSucceeded(db, input.phone, request.ip);
       purgeExpiredSessions(db, at);
       rememberCid(db, staff.id, input.cid);
       return createSession(db, staff.id, at, settings.sessionDays);

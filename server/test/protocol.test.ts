@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BODY_LIMIT } from '../http.ts';
+import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../http.ts';
 import { defineOp } from '../operation.ts';
 import { noInput } from '../ops/fields.ts';
 import { operations } from '../ops/index.ts';
@@ -90,10 +90,16 @@ describe('the envelope', () => {
     });
   });
 
-  it('accepts a body just under the limit, for picture uploads', async () => {
-    const picture = 'A'.repeat(BODY_LIMIT - 1024);
-    const reply = await post('/api/version/index', JSON.stringify(envelope({ picture })));
-    assert.equal((reply.body as { code: number }).code, 1);
+  it('takes a body just under the large limit on an operation with pictures, and only there', async () => {
+    const body = JSON.stringify(envelope({ base64: 'A'.repeat(BODY_LIMIT - 1024) }));
+    const withPictures = await post('/api/user/updatepic', body);
+    assert.equal((withPictures.body as { code: number }).code, 100003, 'the body reached the operation');
+    assert.deepEqual(await post('/api/version/index', body), {
+      status: 200,
+      body: { code: 400, message: '请求内容过大', data: null },
+    });
+    const justUnder = JSON.stringify(envelope({ note: 'A'.repeat(SMALL_BODY_LIMIT - 1024) }));
+    assert.equal(((await post('/api/version/index', justUnder)).body as { code: number }).code, 1);
   });
 
   it('turns an unexpected exception into "系统内部错误" and keeps its detail in the server log', async () => {

@@ -25,6 +25,10 @@ describe('settings', () => {
       retreatOrder: '1',
       smsCodeMinutes: 10,
       publicBase: null,
+      trustProxy: [],
+      codesPerAddressPerDay: 20,
+      feedbackPicturesPerDay: 60,
+      feedbackBytesPerDay: 40 * 1024 * 1024,
     });
     assert.equal(settings.updateDesc.length, 2);
   });
@@ -47,6 +51,10 @@ describe('settings', () => {
       RETREAT_ORDER: '1',
       SMS_CODE_MINUTES: '5',
       PUBLIC_BASE: 'https://staff.example.test/',
+      TRUST_PROXY: ' 10.0.0.5, 192.168.0.0/16 ,::1,2001:db8::/32,loopback',
+      CODES_PER_ADDRESS_PER_DAY: '50',
+      FEEDBACK_PICTURES_PER_DAY: '0',
+      FEEDBACK_MB_PER_DAY: '8',
     });
     assert.deepEqual(settings, {
       port: 0,
@@ -66,6 +74,10 @@ describe('settings', () => {
       retreatOrder: '1',
       smsCodeMinutes: 5,
       publicBase: 'https://staff.example.test',
+      trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1', '2001:db8::/32', 'loopback'],
+      codesPerAddressPerDay: 50,
+      feedbackPicturesPerDay: 0,
+      feedbackBytesPerDay: 8 * 1024 * 1024,
     });
   });
 
@@ -83,6 +95,10 @@ describe('settings', () => {
     ['SESSION_DAYS', { SESSION_DAYS: '0' }],
     ['HOST', { HOST: 'local host' }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: 'x'.repeat(65) }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'proxy.example.test' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, 10.0.0.300' }],
+    ['CODES_PER_ADDRESS_PER_DAY', { CODES_PER_ADDRESS_PER_DAY: '0' }],
   ];
   for (const [name, env] of bad) {
     it(`refuse a bad ${name} (${Object.values(env)[0]?.slice(0, 20)}) by name`, () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hashPassword, THROTTLE, verifyPassword } from '../auth.ts';
-import type { TestServer } from './helpers.ts';
-import { DEMO_PASSWORD, startServer } from './helpers.ts';
+import { beginSignIn, hashPassword, THROTTLE, verifyPassword } from '../auth.ts';
+import { openDb } from '../db.ts';
+import type { Reply, TestServer } from './helpers.ts';
+import { AFTERNOON, DEMO_PASSWORD, envelope, startServer } from './helpers.ts';
 
 const LOCKED = { code: 429, message: '登录尝试过于频繁，请稍后再试', data: null };
 const WRONG = { code: 100103, message: '密码错误', data: null };
@@ -75,7 +76,7 @@ describe('user/loginbypsword', () => {
     ['a number given as a number', { phone: 13800138000, psword: 'x' }, '请输入正确的手机号'],
     ['a second digit of 0', { phone: '10800138000', psword: 'x' }, '请输入正确的手机号'],
     ['12 digits', { phone: '138001380001', psword: 'x' }, '请输入正确的手机号'],
-    ['a huge number field', { phone: '1'.repeat(100_000), psword: 'x' }, '请输入正确的手机号'],
+    ['a huge number field', { phone: '1'.repeat(50_000), psword: 'x' }, '请输入正确的手机号'],
     ['no password', { phone: '13800138000' }, '请输入密码'],
     ['an empty password', { phone: '13800138000', psword: '' }, '请输入密码'],
     [
@@ -111,7 +112,7 @@ describe('user/loginbypsword', () => {
 });
 
 describe('sign-in throttling', () => {
-  it('locks a number for 15 minutes after 5 wrong passwords, and a success clears the count', async () => {
+  it('locks a number from an address for 15 minutes after 5 wrong passwords, and a success clears the count', async () => {
     const server = await startServer();
     try {
       const attempt = (password: string) =>
@@ -170,6 +171,89 @@ describe('sign-in throttling', () => {
         await server.call('user/loginbypsword', { phone: '13800138000', psword: DEMO_PASSWORD, cid: null }),
         LOCKED,
       );
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Behind a trusted proxy, so that each request can come from the address it names.
+  const fromAddress = (server: TestServer, address: string, password: string, phone = '13800138000') =>
+    fetch(`${server.url}/api/user/loginbypsword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify(envelope({ phone, psword: password, cid: null })),
+    }).then(async (response) => (await response.json()) as Reply);
+
+  it("stops a stranger's guesses without locking the owner out from another address", async () => {
+    const server = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
+    try {
+      const stranger = '203.0.113.7';
+      for (let i = 0; i < THROTTLE.perPhone; i++) {
+        assert.deepEqual(await fromAddress(server, stranger, `guess-${i}`), WRONG);
+      }
+      assert.deepEqual(await fromAddress(server, stranger, DEMO_PASSWORD), LOCKED, 'the stranger is stopped');
+      assert.equal((await fromAddress(server, '198.51.100.20', DEMO_PASSWORD)).code, 1, 'the owner signs in');
+      assert.deepEqual(
+        await fromAddress(server, stranger, DEMO_PASSWORD),
+        LOCKED,
+        "the owner's sign-in does not free the stranger",
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('slows a number guessed from many addresses, doubling up to a ceiling, and never refuses a new address', async () => {
+    const db = openDb(':memory:');
+    try {
+      const phone = '13800138000';
+      const pauses: number[] = [];
+      for (let i = 0; i < THROTTLE.perPhone * 3; i++) {
+        const attempt = beginSignIn(db, phone, `203.0.113.${Math.floor(i / THROTTLE.perPhone)}`, AFTERNOON);
+        assert.notEqual(attempt, null, `try ${i + 1}`);
+        pauses.push(attempt?.pauseMs ?? -1);
+      }
+      assert.deepEqual(pauses.slice(0, THROTTLE.slowAfter), Array(THROTTLE.slowAfter).fill(0));
+      assert.deepEqual(pauses.slice(THROTTLE.slowAfter, THROTTLE.slowAfter + 3), [
+        THROTTLE.pauseMs,
+        THROTTLE.pauseMs * 2,
+        THROTTLE.pauseMs * 4,
+      ]);
+      assert.equal(pauses.at(-1), THROTTLE.maxPauseMs);
+      assert.equal(
+        beginSignIn(db, phone, '203.0.113.0', AFTERNOON),
+        null,
+        'each guessing address is stopped',
+      );
+      assert.equal(beginSignIn(db, phone, '198.51.100.20', AFTERNOON)?.pauseMs, THROTTLE.maxPauseMs);
+      assert.equal(
+        beginSignIn(db, phone, '198.51.100.20', AFTERNOON + THROTTLE.windowSeconds)?.pauseMs,
+        0,
+        'the pause ends with the window',
+      );
+    } finally {
+      db.close();
+    }
+  });
+
+  it('lets a password reset by SMS lift a lock', async () => {
+    const server = await startServer();
+    try {
+      const attempt = (password: string) =>
+        server.call('user/loginbypsword', { phone: '13900139000', psword: password, cid: null });
+      for (let i = 0; i < THROTTLE.perPhone; i++) await attempt('wrong');
+      assert.deepEqual(await attempt(DEMO_PASSWORD), LOCKED);
+      assert.equal((await server.call('code/get', { phone: '13900139000', scenariors: 'forget' })).code, 1);
+      const { code } = (await (
+        await fetch(`${server.url}/dev/sms-code?phone=13900139000&scenario=forget`)
+      ).json()) as { code: string };
+      const reset = await server.call('user/forget', {
+        phone: '13900139000',
+        newPsword: 'renewed-2025',
+        verifyCode: code,
+      });
+      assert.equal(reset.code, 1);
+      assert.equal((await attempt('renewed-2025')).code, 1);
     } finally {
       await server.close();
     }

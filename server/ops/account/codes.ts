@@ -17,6 +17,7 @@ export const CODE_RULES = {
 export const CodeMessages = {
   TOO_OFTEN: '获取验证码过于频繁',
   DAILY_LIMIT: '今日获取验证码次数已达上限，请明天再试',
+  ADDRESS_LIMIT: '当前网络今日获取验证码次数过多，请明天再试',
   NONE: '请先获取验证码',
   USED: '验证码已失效，请重新获取',
   SPENT: '验证码错误次数过多，请重新获取',
@@ -80,13 +81,17 @@ function deliver(
   }
 }
 
-/** Creates a fresh code for the number and scenario, replacing any earlier one, and sends it. */
+/**
+ * Creates a fresh code for the number and scenario, replacing any earlier one, and sends it. Besides the limits of
+ * each number, one client address gets at most `codesPerAddressPerDay` codes sent, over all numbers.
+ */
 export function issueCode(
   db: Db,
   settings: Settings,
   log: Logger,
   phone: string,
   scenario: Scenario,
+  ip: string,
   now: number,
 ): void {
   const latest = latestCode(db, phone, scenario);
@@ -100,18 +105,26 @@ export function issueCode(
   if ((today?.n ?? 0) >= CODE_RULES.perPhonePerDay) {
     throw new OpError(CodeMessages.DAILY_LIMIT, ErrorCodes.CODE_TOO_OFTEN);
   }
+  const fromAddress = query<[string, number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?',
+  ).get(ip, now - 86400);
+  if ((fromAddress?.n ?? 0) >= settings.codesPerAddressPerDay) {
+    throw new OpError(CodeMessages.ADDRESS_LIMIT, ErrorCodes.CODE_TOO_OFTEN);
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   const id = inTransaction(db, () => {
     query<[number]>(db, 'DELETE FROM sms_codes WHERE created_at <= ?').run(now - 86400);
     return Number(
-      query<[string, string, string, string, number, number]>(
+      query<[string, string, string, string, string, number, number]>(
         db,
-        `INSERT INTO sms_codes (phone, scenario, salt, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sms_codes (phone, scenario, ip, salt, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         phone,
         scenario,
+        ip,
         salt,
         hashCode(salt, code).toString('hex'),
         now,

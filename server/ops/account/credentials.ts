@@ -1,10 +1,11 @@
 import { z } from 'zod';
 import {
+  beginSignIn,
   clearFailedSignIns,
   endAllSessions,
+  forgetAttempt,
   hashPassword,
-  recordFailedSignIn,
-  signInLocked,
+  pause,
   verifyPassword,
 } from '../../auth.ts';
 import type { Db } from '../../db.ts';
@@ -49,7 +50,7 @@ const getCode = defineOp({
     phone: mobile(),
     scenariors: z.enum(SCENARIOS, { error: '验证码用途不正确' }),
   }),
-  handle({ db, settings, session, input, now, log }) {
+  handle({ db, settings, session, input, now, log, request }) {
     if (NEEDS_SESSION[input.scenariors]) {
       if (session === null) throw tokenError();
       if (input.scenariors === 'verify_tel' && findStaff(db, session.staffId)?.phone !== input.phone) {
@@ -59,7 +60,7 @@ const getCode = defineOp({
     const taken = phoneTaken(db, input.phone);
     if (NEEDS_FREE_NUMBER[input.scenariors] && taken) throw new OpError(AccountMessages.TAKEN);
     if (!NEEDS_FREE_NUMBER[input.scenariors] && !taken) throw new OpError(AccountMessages.UNKNOWN);
-    issueCode(db, settings, log, input.phone, input.scenariors, now());
+    issueCode(db, settings, log, input.phone, input.scenariors, request.ip, now());
     return null;
   },
 });
@@ -115,13 +116,13 @@ const updatePassword = defineOp({
     const staff = findStaff(db, session.staffId);
     if (staff === undefined) throw tokenError();
     // Guesses of the old password count with the sign-in guesses, so a stolen session cannot try more.
-    if (signInLocked(db, staff.phone, request.ip, now())) {
-      throw new OpError(AccountMessages.TOO_MANY_TRIES, ErrorCodes.TOO_MANY);
-    }
+    const attempt = beginSignIn(db, staff.phone, request.ip, now());
+    if (attempt === null) throw new OpError(AccountMessages.TOO_MANY_TRIES, ErrorCodes.TOO_MANY);
+    await pause(attempt.pauseMs);
     if (!(await verifyPassword(input.oldPass, staff.pass_hash))) {
-      recordFailedSignIn(db, staff.phone, request.ip, now());
       throw new OpError(AccountMessages.OLD_PASSWORD, ErrorCodes.OLD_PASSWORD_ERROR);
     }
+    forgetAttempt(db, attempt.id);
     if (input.oldPass === input.newPass) throw new OpError(AccountMessages.SAME_PASSWORD);
     const passHash = await hashPassword(input.newPass);
     const at = now();

@@ -1,6 +1,9 @@
 import { z } from 'zod';
+import type { Db } from '../../db.ts';
 import { inTransaction, query } from '../../db.ts';
 import { defineOp, OpError } from '../../operation.ts';
+import type { Settings } from '../../settings.ts';
+import type { Picture } from './pictures.ts';
 import { decodePicture, insertPicture, pictureMessages } from './pictures.ts';
 
 export const NICK_MAX = 20;
@@ -15,7 +18,48 @@ export const ProfileMessages = {
   FEEDBACK_EMPTY: '请填写反馈内容或添加图片',
   FEEDBACK_TOO_LONG: `反馈内容不能超过${FEEDBACK_TEXT_MAX}个字符`,
   FEEDBACK_TOO_MANY: `最多上传${FEEDBACK_PICTURES_MAX}张图片`,
+  FEEDBACK_DAILY_PICTURES: '今日反馈图片数量已达上限，请明天再试',
+  FEEDBACK_DAILY_BYTES: '今日反馈图片总大小已达上限，请明天再试',
+  feedbackPicturesLeft: (left: number) => `今日还可上传${left}张反馈图片`,
+  FEEDBACK_BYTES_LEFT: '图片总大小超出今日剩余额度，请减少图片后再试',
 } as const;
+
+/** What one staff member sent as feedback pictures in the last day. */
+function feedbackToday(db: Db, staffId: number, now: number): { pictures: number; bytes: number } {
+  return (
+    query<[number, number], { pictures: number; bytes: number }>(
+      db,
+      `SELECT COUNT(*) AS pictures, COALESCE(SUM(length(bytes)), 0) AS bytes FROM pictures
+       WHERE staff_id = ? AND kind = 'feedback' AND created_at > ?`,
+    ).get(staffId, now - 86400) ?? { pictures: 0, bytes: 0 }
+  );
+}
+
+/** Refuses pictures beyond the staff member's daily allowance, in count and in bytes. */
+function checkFeedbackQuota(
+  db: Db,
+  settings: Settings,
+  staffId: number,
+  pictures: readonly Picture[],
+  now: number,
+): void {
+  if (pictures.length === 0) return;
+  const sent = feedbackToday(db, staffId, now);
+  const left = settings.feedbackPicturesPerDay - sent.pictures;
+  if (pictures.length > left) {
+    throw new OpError(
+      left <= 0 ? ProfileMessages.FEEDBACK_DAILY_PICTURES : ProfileMessages.feedbackPicturesLeft(left),
+    );
+  }
+  const bytes = pictures.reduce((sum, picture) => sum + picture.bytes.length, 0);
+  if (sent.bytes + bytes > settings.feedbackBytesPerDay) {
+    throw new OpError(
+      sent.bytes >= settings.feedbackBytesPerDay
+        ? ProfileMessages.FEEDBACK_DAILY_BYTES
+        : ProfileMessages.FEEDBACK_BYTES_LEFT,
+    );
+  }
+}
 
 const updateNick = defineOp({
   path: 'user/updatenick',
@@ -67,7 +111,7 @@ const feedback = defineOp({
       .max(FEEDBACK_PICTURES_MAX, { error: ProfileMessages.FEEDBACK_TOO_MANY })
       .nullish(),
   }),
-  handle({ db, session, input, now }) {
+  handle({ db, settings, session, input, now }) {
     // Kept as typed: the app counts a text of spaces as content, so it is not refused here either.
     const text = input.text ?? '';
     if ([...text].length > FEEDBACK_TEXT_MAX) throw new OpError(ProfileMessages.FEEDBACK_TOO_LONG);
@@ -78,6 +122,7 @@ const feedback = defineOp({
     );
     const at = now();
     inTransaction(db, () => {
+      checkFeedbackQuota(db, settings, session.staffId, pictures, at);
       const feedbackId = Number(
         query<[number, string, number]>(
           db,
