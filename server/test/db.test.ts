@@ -5,12 +5,13 @@ import { inTransaction, LATEST_SCHEMA_VERSION, openDb, schemaVersion } from '../
 import { scratchDir } from './helpers.ts';
 
 describe('the database', () => {
-  it('creates its folder, runs in WAL mode and migrates once', () => {
+  it('creates its folder, runs in WAL mode with every commit flushed to disk, and migrates once', () => {
     const scratch = scratchDir();
     try {
       const file = join(scratch.dir, 'nested', 'staff.db');
       const first = openDb(file);
       assert.equal(first.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(first.pragma('synchronous', { simple: true }), 2, 'FULL: a commit survives a power cut');
       assert.equal(first.pragma('foreign_keys', { simple: true }), 1);
       first.prepare("INSERT INTO staff (phone, pass_hash, created_at) VALUES ('13800138000', 'x', 0)").run();
       first.close();
