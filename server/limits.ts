@@ -62,9 +62,10 @@ export function readBody(request: FastifyRequest, payload: IncomingMessage, done
     if (received > limit) done(tooLarge());
     else done(null, Buffer.concat(chunks, received));
   }
-  function onError(error: Error): void {
+  // The client went away mid-body: its fault, not the server's, and nobody is left to read the answer.
+  function onError(): void {
     stop();
-    done(error);
+    done(new OpError(Messages.BAD_REQUEST, ErrorCodes.BAD_REQUEST));
   }
   payload.on('data', onData);
   payload.on('end', onEnd);

@@ -60,7 +60,7 @@ function envelopeOf(size: number, field = 'base64'): Buffer {
 
 const TOO_LARGE = { code: 400, message: '请求内容过大', data: null };
 
-describe('an over-size body', () => {
+describe('a request body', () => {
   let server: TestServer;
   let port: number;
   before(async () => {
@@ -74,13 +74,13 @@ describe('an over-size body', () => {
     ['an operation with pictures', '/api/user/feedback', BODY_LIMIT + 1024 * 1024],
   ];
   for (const [name, path, size] of rows) {
-    it(`on ${name} is answered with the envelope once the whole upload is in`, async () => {
+    it(`over the limit of ${name} is answered with the envelope once the whole upload is in`, async () => {
       const body = envelopeOf(size);
       assert.deepEqual((await exchange(port, post(path, body.length), body)).body, TOO_LARGE);
     });
   }
 
-  it('is answered the same when it comes in chunks of unannounced length', async () => {
+  it('over the limit in chunks of unannounced length is answered the same', async () => {
     const body = envelopeOf(SMALL_BODY_LIMIT * 2);
     const chunked = Buffer.concat([
       Buffer.from(`${body.length.toString(16)}\r\n`),
@@ -91,14 +91,30 @@ describe('an over-size body', () => {
     assert.deepEqual(reply.body, TOO_LARGE);
   });
 
-  it('declared far past what is drained is refused at once, before its body, and the connection closed', async () => {
+  it('declared far past what is drained is refused at once, before it comes, and the connection closed', async () => {
     const declared = SMALL_BODY_LIMIT * DRAIN_FACTOR + 1;
     const reply = await exchange(port, post('/api/version/index', declared));
     assert.deepEqual(reply.body, TOO_LARGE);
     assert.equal(reply.closed, true);
   });
 
-  it('leaves a body within the limit alone', async () => {
+  it('cut off by a client that leaves is no failure of the server', async () => {
+    const socket = connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    await new Promise<void>((resolve) =>
+      socket.write(`${post('/api/version/index', 1000)}{"data":`, () => resolve()),
+    );
+    socket.destroy();
+    const open = () =>
+      new Promise<number>((resolve, reject) =>
+        server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+    while ((await open()) > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(server.logs.errors, []);
+  });
+
+  it('within the limit is read whole', async () => {
     const body = envelopeOf(SMALL_BODY_LIMIT - 16, 'note');
     const reply = await exchange(port, post('/api/version/index', body.length), body);
     assert.equal((reply.body as { code: number }).code, 1);
