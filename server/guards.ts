@@ -50,7 +50,8 @@ export function proxyTrust(entries: readonly string[]): ProxyTrust {
       continue;
     }
     const [address = '', prefix] = entry.split('/');
-    add(plainAddress(address), prefix === undefined ? undefined : Number(prefix));
+    if (prefix === undefined) add(plainAddress(address), undefined);
+    else add(address, Number(prefix));
   }
   return (address) => {
     if (address === undefined) return false;
