@@ -1,3 +1,6 @@
+// Expo's runtime: among others, it loads the scenes' code when they are first shown.
+import 'expo';
+
 import { AppRegistry, Platform } from 'react-native';
 
 import { RegisteredRoot } from './src/app/AppRoot';

@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, type ComponentType } fro
 import { followRouterInHistory } from '../platform/browserHistory';
 import type { HistoryFollower, RouterView } from '../platform/browserHistory.types';
 import { navigationRef, Router, stackRouteName } from './Router';
+import { sceneScreens } from './sceneScreens';
 import { sceneTable } from './scenes';
 import type { SceneKey } from './scenes.types';
 
@@ -22,7 +23,7 @@ function buildStacks(override: SceneOverride) {
             <Stack.Screen
               key={scene.key}
               name={scene.key}
-              getComponent={override[scene.key] ? () => override[scene.key]! : scene.screen}
+              getComponent={override[scene.key] ? () => override[scene.key]! : sceneScreens[scene.key]}
               options={{ title: scene.title ?? '', headerShown: scene.bar === true }}
             />
           ))}
