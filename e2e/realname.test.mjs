@@ -165,6 +165,9 @@ describe('real-name verification in the browser', () => {
     await seeText(page, '资料已提交，等待审核中');
     await page.mouse.click(370, 420);
     await page.getByText('资料已提交，等待审核中', { exact: true }).waitFor({ state: 'detached' });
+    // Home's own real-name check, five seconds after start-up, may have opened the dialog meanwhile.
+    const close = page.getByTestId('realName.close');
+    if (await close.isVisible()) await close.click();
     await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '实名资料已提交，等待审核中');
     await page.getByText('实名认证', { exact: true }).last().click();

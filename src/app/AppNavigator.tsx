@@ -12,13 +12,15 @@ import type { SceneKey } from './scenes.types';
 export type SceneOverride = Partial<Record<SceneKey, ComponentType<object>>>;
 
 const Root = createStackNavigator();
+// Each scene fills the window and scrolls inside itself: in a browser a card would otherwise grow with its content.
+const sceneOptions = { headerShown: false, cardStyle: { flex: 1, overflow: 'hidden' as const } };
 
 function buildStacks(override: SceneOverride) {
   return sceneTable.map(({ stack, scenes }) => {
     const Stack = createStackNavigator();
     function SceneStack() {
       return (
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={sceneOptions}>
           {scenes.map((scene) => (
             <Stack.Screen
               key={scene.key}

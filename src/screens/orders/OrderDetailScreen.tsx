@@ -73,7 +73,7 @@ function Box({ heading, lines }: { heading: string; lines: DetailLine[] }) {
 
 const styles = StyleSheet.create({
   // Pinned to the scene's edges: on the web the scene grows with its content, and the list must scroll (and page).
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.container_background },
+  page: { flex: 1, backgroundColor: Color.container_background },
   content: { padding: 12, paddingBottom: 24 },
   box: { backgroundColor: Color.white, borderRadius: 8, padding: 16, marginBottom: 12 },
   status: { fontSize: 17, fontWeight: 'bold', color: Color.brand, minHeight: 22, marginBottom: 12 },

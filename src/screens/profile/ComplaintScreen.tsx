@@ -96,7 +96,7 @@ function ComplaintCard({ record }: { record: ComplaintRecord }) {
 
 const styles = StyleSheet.create({
   // Pinned to the scene's edges: on the web the scene grows with its content, and the list must scroll (and page).
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.container_background },
+  page: { flex: 1, backgroundColor: Color.container_background },
   band: {
     backgroundColor: '#FDF6EC',
     color: '#E6A23C',

@@ -113,7 +113,7 @@ const HistoryCard = memo(function HistoryCard({
 
 const styles = StyleSheet.create({
   // Pinned to the scene's edges: on the web the scene grows with its content, and the list must scroll (and page).
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.container_background },
+  page: { flex: 1, backgroundColor: Color.container_background },
   tabs: {
     flexDirection: 'row',
     backgroundColor: Color.white,

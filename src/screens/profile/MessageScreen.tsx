@@ -58,7 +58,7 @@ function NoticeCard({ notice }: { notice: NoticeRecord }) {
 
 const styles = StyleSheet.create({
   // Pinned to the scene's edges: on the web the scene grows with its content, and the list must scroll (and page).
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: Color.container_background },
+  page: { flex: 1, backgroundColor: Color.container_background },
   content: { padding: 12 },
   card: {
     backgroundColor: Color.white,
