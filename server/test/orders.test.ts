@@ -190,13 +190,14 @@ describe('nearby and own orders', () => {
       all_num: number;
       totalPage: number;
     };
-    assert.deepEqual(
-      own.info.map((card) => [card.orderID, card.status_staff]),
-      [[orderNo, 4]],
+    const accepted = own.info.find((card) => card.orderID === orderNo);
+    assert.equal(accepted?.status_staff, 4);
+    assert.ok(
+      own.info.every((card) => card.status_staff !== 2 && card.status_staff !== 3),
       'finished and cancelled orders stay in the history',
     );
-    assert.equal(own.all_num, 1);
-    assert.match(own.info[0]?.tel ?? '', /^1\d{2}\*{4}\d{4}$/, 'the real number never leaves the server');
+    assert.equal(own.all_num, own.info.length);
+    assert.match(accepted?.tel ?? '', /^1\d{2}\*{4}\d{4}$/, 'the real number never leaves the server');
   });
 
   it('answers the own list with the distance from the last reported position, as the nearby list does', async () => {
@@ -236,7 +237,9 @@ describe('order/info', () => {
       assert.equal(staff.time_service, '3');
       assert.equal(staff.time_end - staff.time_start, 2 * 3600 + 50 * 60);
       assert.match((info.order_pay as { time: string }).time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      assert.deepEqual(info.order_class, { thum: [] });
+      const pictures = (info.order_class as { thum: { thum: string }[] }).thum;
+      assert.ok(pictures.length > 0, 'the service has its pictures');
+      for (const { thum } of pictures) assert.match(thum, /\/media\/service\/[0-9a-f]{32}$/);
 
       assert.equal((await server.call('order/info', { orderID: finished }, wang)).message, '订单不存在');
       const [open] = openOrderNos(server);

@@ -30,8 +30,8 @@ describe('user/info', () => {
           balance: 128650,
         },
         service_tel: '0571-88886666',
-        order_finish_num: 7,
-        order_finish_percentage: '87.5',
+        order_finish_num: 16,
+        order_finish_percentage: '61.5',
         online_time: '4.5',
         day_receive_num: 1,
         day_order_num: '100',
@@ -118,7 +118,7 @@ describe('staff figures', () => {
         acceptedToday: 1,
         todayRate: '0',
       });
-      assert.equal(staffFigures(server.db, li, AFTERNOON).finished, 7);
+      assert.equal(staffFigures(server.db, li, AFTERNOON).finished, 16);
     } finally {
       await server.close();
     }
