@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db.ts';
 import { inTransaction, query } from './db.ts';
 import type { Session } from './operation.ts';
+import { rowCacheOf } from './rowCache.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 const SALT_BYTES = 16;
@@ -69,14 +70,23 @@ export function createSession(db: Db, staffId: number, now: number, days: number
   return token;
 }
 
+/** The session of a token still valid at `now`; sessions read once are kept in memory until they change. */
 export function findSession(db: Db, token: string, now: number): Session | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const tokenHash = hashToken(token);
-  const row = query<[string, number], { staff_id: number }>(
-    db,
-    'SELECT staff_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  ).get(tokenHash, now);
-  return row === undefined ? null : { staffId: row.staff_id, tokenHash };
+  const cache = rowCacheOf(db);
+  const readable = cache.readable();
+  let found = readable ? cache.session(token) : undefined;
+  if (found === undefined) {
+    const tokenHash = hashToken(token);
+    const row = query<[string], { staff_id: number; expires_at: number }>(
+      db,
+      'SELECT staff_id, expires_at FROM sessions WHERE token_hash = ?',
+    ).get(tokenHash);
+    if (row === undefined) return null;
+    found = { staffId: row.staff_id, tokenHash, expiresAt: row.expires_at };
+    if (readable) cache.keepSession(token, found);
+  }
+  return found.expiresAt > now ? { staffId: found.staffId, tokenHash: found.tokenHash } : null;
 }
 
 export function endSession(db: Db, tokenHash: string): void {

@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from './auth.ts';
 import type { Db } from './db.ts';
@@ -20,8 +20,9 @@ import {
   REQUEST_TIMEOUT_MS,
   SMALL_BODY_LIMIT,
 } from './limits.ts';
-import type { Logger } from './log.ts';
-import { consoleLogger } from './log.ts';
+import { EncodedJson } from './encodedJson.ts';
+import type { LineSink, Logger } from './log.ts';
+import { AsyncLineSink } from './log.ts';
 import type { Clock, Operation, Session } from './operation.ts';
 import { ErrorCodes, Messages, OpError, tokenError } from './operation.ts';
 import { operations as allOperations } from './ops/index.ts';
@@ -41,11 +42,19 @@ declare module 'fastify' {
 
 export { BODY_LIMIT, SMALL_BODY_LIMIT } from './limits.ts';
 
+/** Requests that take longer than this are logged with their time. */
+export const SLOW_REQUEST_MS = 500;
+
 export interface ServerOptions {
   db: Db;
   settings: Settings;
   now?: Clock;
+  /** The server's own log; by default fastify's logger, writing its lines asynchronously to `logTo`. */
   log?: Logger;
+  /** Where fastify's logger writes when no `log` is given: standard output by default. */
+  logTo?: LineSink;
+  /** A request that takes this long or longer is logged; others are not. */
+  slowRequestMs?: number;
   operations?: readonly Operation[];
 }
 
@@ -71,13 +80,23 @@ export function buildServer({
   db,
   settings,
   now = systemClock,
-  log = consoleLogger,
+  log: givenLog,
+  logTo,
+  slowRequestMs = SLOW_REQUEST_MS,
   operations = allOperations,
 }: ServerOptions): FastifyInstance {
   const development = settings.mode === 'development';
   const codes = new WeakMap<FastifyRequest, number>();
   const send: Send = (request, reply, envelope, status = 200) => {
     codes.set(request, envelope.code);
+    if (envelope.data instanceof EncodedJson) {
+      // Data encoded once beforehand goes out as it stands, inside the same envelope.
+      const head = JSON.stringify({ code: envelope.code, message: envelope.message });
+      return reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(envelope.data.toBuffer(`${head.slice(0, -1)},"data":`, '}'));
+    }
     return reply.code(status).send(envelope);
   };
   const underApi = (request: FastifyRequest) => pathOf(request.url).startsWith('/api/');
@@ -86,7 +105,10 @@ export function buildServer({
 
   const trusted = proxyTrust(settings.trustProxy);
   const app = Fastify({
-    logger: false,
+    logger: givenLog === undefined ? { level: 'info', stream: logTo ?? new AsyncLineSink() } : false,
+    // Requests are not logged one by one (only failures and slow ones are), so none needs a logger of its own.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // The client address is read from forwarded headers only on connections from a trusted proxy.
@@ -102,6 +124,11 @@ export function buildServer({
         underApi(request) ? 200 : 400,
       ),
   });
+
+  const log: Logger = givenLog ?? {
+    info: (line) => app.log.info(line),
+    error: (line, error) => app.log.error({ err: error }, line),
+  };
 
   // Bodies are read raw so that a wrong or missing content type still gets an envelope back.
   app.removeAllContentTypeParsers();
@@ -132,10 +159,13 @@ export function buildServer({
     return undefined;
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    log.info(
-      `${request.method} ${pathOf(request.url).slice(0, 200)} ${codes.get(request) ?? reply.statusCode}`,
-    );
+  app.addHook('onResponse', (request, reply, done) => {
+    const ms = reply.elapsedTime;
+    if (ms >= slowRequestMs) {
+      const code = codes.get(request) ?? reply.statusCode;
+      log.info(`${request.method} ${pathOf(request.url).slice(0, 200)} ${code} slow: ${Math.round(ms)} ms`);
+    }
+    done();
   });
 
   for (const op of operations) {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { openDb } from './db.ts';
 import { buildServer } from './http.ts';
-import { consoleLogger } from './log.ts';
+import { AsyncLineSink } from './log.ts';
 import { DEMO_STAFF, seedDemo } from './seed.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { findStaffByPhone } from './staff.ts';
@@ -13,7 +13,10 @@ async function main(): Promise<void> {
   const mayCreateDemo = settings.mode === 'development' || !settings.demoPasswordIsDefault;
   const seeded = mayCreateDemo ? await seedDemo(db, settings) : false;
 
-  const app = buildServer({ db, settings, log: consoleLogger });
+  // The server's log goes through fastify's logger, written off the request path; what is queued at exit is kept.
+  const logTo = new AsyncLineSink();
+  process.on('exit', () => logTo.flushSync());
+  const app = buildServer({ db, settings, logTo });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
     app
       .close()
       .then(() => db.close())
+      .then(() => logTo.flush())
       .then(
         () => process.exit(0),
         (error: unknown) => {

@@ -131,13 +131,33 @@ export class PushHub {
   }
 
   send(cid: string, message: PushMessage): PushOutcome {
+    return this.deliver(cid, message, (id) => this.known(id));
+  }
+
+  /** Sends one message to many clients, looking up those without an open stream all at once. */
+  sendAll(cids: readonly string[], message: PushMessage): PushOutcome[] {
+    const waiting = cids.filter((cid) => CID_PATTERN.test(cid) && (this.streams.get(cid)?.size ?? 0) === 0);
+    const known = new Set(
+      waiting.length === 0
+        ? []
+        : query<[string], string>(
+            this.db,
+            'SELECT cid FROM push_clients WHERE cid IN (SELECT value FROM json_each(?))',
+          )
+            .pluck()
+            .all(JSON.stringify(waiting)),
+    );
+    return cids.map((cid) => this.deliver(cid, message, (id) => known.has(id)));
+  }
+
+  private deliver(cid: string, message: PushMessage, known: (cid: string) => boolean): PushOutcome {
     if (this.closed || cid === '') return 'unknown';
     const open = this.streams.get(cid);
     if (open !== undefined && open.size > 0) {
       for (const response of open) write(response, message);
       return 'delivered';
     }
-    if (!this.known(cid)) return 'unknown';
+    if (!known(cid)) return 'unknown';
     const at = this.now();
     this.sweep(at);
     const waiting = (this.held.get(cid) ?? []).filter((entry) => entry.at >= at - HELD_SECONDS);

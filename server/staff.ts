@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { inTransaction, query } from './db.ts';
+import { rowCacheOf } from './rowCache.ts';
 import { startOfDay } from './time.ts';
 
 export const RealNameState = {
@@ -31,13 +32,21 @@ export function findStaffByPhone(db: Db, phone: string): StaffRow | undefined {
   return query<[string], StaffRow>(db, 'SELECT * FROM staff WHERE phone = ?').get(phone);
 }
 
+/** The staff member's row, from the cache while it holds it; the row is shared and frozen. */
 export function findStaff(db: Db, id: number): StaffRow | undefined {
-  return query<[number], StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id);
+  const cache = rowCacheOf(db);
+  const readable = cache.readable();
+  const cached = readable ? cache.staffRow(id) : undefined;
+  if (cached !== undefined) return cached;
+  const row = query<[number], StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id);
+  return row !== undefined && readable ? cache.keepStaff(row) : row;
 }
 
 /** Remembers the phone's push client id, so that pushes reach the phone the staff member uses now. */
 export function rememberCid(db: Db, staffId: number, cid: string | null | undefined): void {
   if (cid === null || cid === undefined || cid === '') return;
+  // Nearly every request carries the id already on file: that one costs no write.
+  if (findStaff(db, staffId)?.cid === cid) return;
   query<[string, number, string]>(db, 'UPDATE staff SET cid = ? WHERE id = ? AND cid <> ?').run(
     cid,
     staffId,
@@ -76,18 +85,22 @@ export interface StaffFigures {
   todayRate: string;
 }
 
-export function staffFigures(db: Db, staffId: number, now: number): StaffFigures {
-  const day = startOfDay(now);
-  const counts = query<
-    [{ id: number; day: number }],
-    {
-      finished: number;
-      accepted: number;
-      finished_accepted: number;
-      accepted_today: number;
-      finished_today: number;
-    }
-  >(
+/** What the figures are made of on one day; only the online hours still depend on the time of asking. */
+export interface FigureSource {
+  day: number;
+  counts: {
+    finished: number;
+    accepted: number;
+    finished_accepted: number;
+    accepted_today: number;
+    finished_today: number;
+  };
+  /** Stretches of order taking that may overlap the day: open, or ended after it began. */
+  stretches: { started_at: number; ended_at: number | null }[];
+}
+
+function figureSource(db: Db, staffId: number, day: number): FigureSource {
+  const counts = query<[{ id: number; day: number }], FigureSource['counts']>(
     db,
     `SELECT
        COUNT(*) FILTER (WHERE status_staff = 2) AS finished,
@@ -96,18 +109,46 @@ export function staffFigures(db: Db, staffId: number, now: number): StaffFigures
        COUNT(*) FILTER (WHERE accepted_at >= @day) AS accepted_today,
        COUNT(*) FILTER (WHERE accepted_at >= @day AND status_staff = 2) AS finished_today
      FROM orders WHERE staff_id = @id`,
-  ).get({ id: staffId, day });
-  const online = query<[{ id: number; day: number; now: number }], { seconds: number }>(
+  ).get({ id: staffId, day }) ?? {
+    finished: 0,
+    accepted: 0,
+    finished_accepted: 0,
+    accepted_today: 0,
+    finished_today: 0,
+  };
+  const stretches = query<[{ id: number; day: number }], FigureSource['stretches'][number]>(
     db,
-    `SELECT COALESCE(SUM(MIN(COALESCE(ended_at, @now), @now) - MAX(started_at, @day)), 0) AS seconds
-     FROM staff_online_log
-     WHERE staff_id = @id AND started_at < @now AND COALESCE(ended_at, @now) > @day`,
-  ).get({ id: staffId, day, now });
+    `SELECT started_at, ended_at FROM staff_online_log
+     WHERE staff_id = @id AND (ended_at IS NULL OR ended_at > @day)`,
+  ).all({ id: staffId, day });
+  return { day, counts, stretches };
+}
+
+/** Seconds of order taking within [day, now). */
+function onlineSeconds(source: FigureSource, now: number): number {
+  let seconds = 0;
+  for (const { started_at, ended_at } of source.stretches) {
+    const end = Math.min(ended_at ?? now, now);
+    if (started_at < now && (ended_at ?? now) > source.day) seconds += end - Math.max(started_at, source.day);
+  }
+  return seconds;
+}
+
+export function staffFigures(db: Db, staffId: number, now: number): StaffFigures {
+  const day = startOfDay(now);
+  const cache = rowCacheOf(db);
+  const readable = cache.readable();
+  let source = readable ? cache.figuresOf(staffId) : undefined;
+  if (source === undefined || source.day !== day) {
+    source = figureSource(db, staffId, day);
+    if (readable) cache.keepFigures(staffId, source);
+  }
+  const { counts } = source;
   return {
-    finished: counts?.finished ?? 0,
-    finishedPercentage: percentText(counts?.finished_accepted ?? 0, counts?.accepted ?? 0),
-    onlineHoursToday: ((online?.seconds ?? 0) / 3600).toFixed(1),
-    acceptedToday: counts?.accepted_today ?? 0,
-    todayRate: percentText(counts?.finished_today ?? 0, counts?.accepted_today ?? 0),
+    finished: counts.finished,
+    finishedPercentage: percentText(counts.finished_accepted, counts.accepted),
+    onlineHoursToday: (onlineSeconds(source, now) / 3600).toFixed(1),
+    acceptedToday: counts.accepted_today,
+    todayRate: percentText(counts.finished_today, counts.accepted_today),
   };
 }

@@ -49,7 +49,12 @@ export function envelope(data: unknown = {}, token?: string | null): Record<stri
 }
 
 export async function startServer(
-  options: { env?: Env; seed?: boolean; operations?: ServerOptions['operations'] } = {},
+  options: {
+    env?: Env;
+    seed?: boolean;
+    operations?: ServerOptions['operations'];
+    slowRequestMs?: ServerOptions['slowRequestMs'];
+  } = {},
 ): Promise<TestServer> {
   const settings = loadSettings({
     STAFF_MODE: 'development',
@@ -66,7 +71,14 @@ export async function startServer(
     error: (line, error) =>
       logs.errors.push(`${line} ${error instanceof Error ? error.stack : String(error)}`),
   };
-  const app = buildServer({ db, settings, now: () => clock.now, log, operations: options.operations });
+  const app = buildServer({
+    db,
+    settings,
+    now: () => clock.now,
+    log,
+    operations: options.operations,
+    slowRequestMs: options.slowRequestMs,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

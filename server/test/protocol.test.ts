@@ -108,11 +108,13 @@ describe('the envelope', () => {
     assert.match(server.logs.errors.join('\n'), /POST \/api\/test\/boom failed .*disk quota/);
   });
 
-  it('logs each request as method, path and reply code', async () => {
+  it('logs no request answered in time, whatever its reply code', async () => {
     await post('/api/version/index?x=1', JSON.stringify(envelope()));
     await post('/api/nothing/here', '{}');
-    assert.ok(server.logs.info.includes('POST /api/version/index 1'));
-    assert.ok(server.logs.info.includes('POST /api/nothing/here 404'));
+    assert.equal(
+      server.logs.info.some((line) => /\/api\/(version\/index|nothing\/here)/.test(line)),
+      false,
+    );
   });
 });
 

@@ -37,7 +37,8 @@ describe('password hashes', () => {
 describe('user/loginbypsword', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer();
+    // Every request counts as slow here, so that each one is logged.
+    server = await startServer({ slowRequestMs: 0 });
   });
   after(() => server.close());
 
@@ -105,7 +106,7 @@ describe('user/loginbypsword', () => {
     const token = await server.signIn();
     await server.call('user/info', {}, token);
     const logged = [...server.logs.info, ...server.logs.errors].join('\n');
-    assert.match(logged, /POST \/api\/user\/loginbypsword 1/);
+    assert.match(logged, /POST \/api\/user\/loginbypsword 1 slow/);
     assert.equal(logged.includes(token), false);
     assert.equal(logged.includes(DEMO_PASSWORD), false);
   });

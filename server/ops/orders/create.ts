@@ -1,6 +1,7 @@
 import type { Db } from '../../db.ts';
 import { inTransaction, query } from '../../db.ts';
 import { distanceKm } from '../../geo.ts';
+import { searchBox } from '../../openOrders.ts';
 import type { PushHub } from '../../push.ts';
 import { newOrderPush } from '../../push.ts';
 import { recordNotice } from './noticeStore.ts';
@@ -89,21 +90,29 @@ export function announceOrder(
   order: OrderRow,
   at: number = order.created_at,
 ): { staffId: number; outcome: string }[] {
-  const staff = query<[], ReachableStaff>(
+  // Everyone online within the box around the order in one read; the circle is cut out of it below.
+  const staff = query<[{ s: number; n: number; w: number; e: number }], ReachableStaff>(
     db,
-    "SELECT id, cid, lat, lng FROM staff WHERE online = 1 AND lat IS NOT NULL AND lng IS NOT NULL AND cid <> ''",
-  ).all();
+    `SELECT id, cid, lat, lng FROM staff
+     WHERE online = 1 AND cid <> '' AND lat BETWEEN @s AND @n AND lng BETWEEN @w AND @e ORDER BY id`,
+  ).all(searchBox(order, SERVICE_RADIUS_KM));
   const sentTo = new Set<string>();
-  const results: { staffId: number; outcome: string }[] = [];
+  const reached: ReachableStaff[] = [];
   for (const member of staff) {
     if (distanceKm(member, order) > SERVICE_RADIUS_KM) continue;
     // Two accounts used in turn on one phone share its id; the phone needs the notice once.
     if (sentTo.has(member.cid)) continue;
     sentTo.add(member.cid);
-    recordNotice(db, member.id, order.id, at);
-    results.push({ staffId: member.id, outcome: hub.send(member.cid, newOrderPush(order.order_no)) });
+    reached.push(member);
   }
-  return results;
+  inTransaction(db, () => {
+    for (const member of reached) recordNotice(db, member.id, order.id, at);
+  });
+  const outcomes = hub.sendAll(
+    reached.map((member) => member.cid),
+    newOrderPush(order.order_no),
+  );
+  return reached.map((member, i) => ({ staffId: member.id, outcome: outcomes[i] ?? 'unknown' }));
 }
 
 /** Hands an open order to one staff member, who still confirms it by accepting, and keeps its notice for them. */

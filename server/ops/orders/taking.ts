@@ -1,7 +1,11 @@
 import { z } from 'zod';
 import { inTransaction, query } from '../../db.ts';
+import { EncodedJson } from '../../encodedJson.ts';
 import { distanceKm } from '../../geo.ts';
+import type { NearbyPage } from '../../openOrders.ts';
+import { encodeOpenOrder, OPEN_ORDER_SQL, openOrderIndex, searchBox } from '../../openOrders.ts';
 import { defineOp, OpError, tokenError } from '../../operation.ts';
+import { placeWriter } from '../../places.ts';
 import { findStaff, goOffline, RealNameState } from '../../staff.ts';
 import type { StaffRow } from '../../staff.ts';
 import { noInput } from '../fields.ts';
@@ -9,7 +13,7 @@ import { decimal, orderNo, paging } from './input.ts';
 import { readableOrder } from './noticeStore.ts';
 import { servicePictures } from './pictures.ts';
 import type { OrderRow } from './records.ts';
-import { MONEY_REFUNDED, pageCount, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
+import { MONEY_REFUNDED, pageCount, roundKm, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
 
 export function signedInStaff(db: Parameters<typeof findStaff>[0], staffId: number): StaffRow {
   const staff = findStaff(db, staffId);
@@ -75,11 +79,9 @@ const updatePlace = defineOp({
   path: 'user/updateplace',
   auth: true,
   input: z.object({ lng: decimal('经度', -180, 180), lat: decimal('纬度', -90, 90) }),
-  handle({ db, session, input, now }) {
-    query<[number, number, number, number]>(
-      db,
-      'UPDATE staff SET lat = ?, lng = ?, position_at = ? WHERE id = ?',
-    ).run(input.lat, input.lng, now(), session.staffId);
+  async handle({ db, session, input, now }) {
+    // Answered once the position is on file, so the nearby list asked for next is measured from it.
+    await placeWriter(db).write(session.staffId, input.lat, input.lng, now());
     return null;
   },
 });
@@ -110,26 +112,30 @@ const ownList = defineOp({
   },
 });
 
-const KM_PER_DEGREE = 111.32;
-
-/** Open orders within the radius of a point, nearest first. */
+/** Open orders within the radius of a point, nearest first, read from the database itself. */
 export function openOrdersNear(
   db: Parameters<typeof findStaff>[0],
   at: { lat: number; lng: number },
   radiusKm: number,
 ): { row: OrderRow; dist: number }[] {
-  const dLat = radiusKm / KM_PER_DEGREE;
-  const dLng = radiusKm / (KM_PER_DEGREE * Math.max(0.01, Math.cos((at.lat * Math.PI) / 180)));
   const rows = query<[{ s: number; n: number; w: number; e: number }], OrderRow>(
     db,
-    `SELECT * FROM orders
-     WHERE staff_id IS NULL AND status_staff = ${StaffStatus.NEW} AND status = 1 AND status_money <> ${MONEY_REFUNDED}
-       AND lat BETWEEN @s AND @n AND lng BETWEEN @w AND @e`,
-  ).all({ s: at.lat - dLat, n: at.lat + dLat, w: at.lng - dLng, e: at.lng + dLng });
+    `SELECT * FROM orders WHERE ${OPEN_ORDER_SQL} AND lat BETWEEN @s AND @n AND lng BETWEEN @w AND @e`,
+  ).all(searchBox(at, radiusKm));
   return rows
     .map((row) => ({ row, dist: distanceKm(at, row) }))
     .filter((entry) => entry.dist <= radiusKm)
     .sort((a, b) => a.dist - b.dist || a.row.id - b.row.id);
+}
+
+/** The nearby list's reply, from the records encoded once each. */
+function nearbyReply({ total, page }: NearbyPage, pageSize: number): EncodedJson {
+  const pieces: (Buffer | string)[] = ['{"info":{"info":['];
+  page.forEach(({ order, dist }, i) => {
+    pieces.push(i === 0 ? '' : ',', order.head, String(roundKm(dist)), order.tail);
+  });
+  pieces.push(`],"all_num":${total},"totalPage":${pageCount(total, pageSize)}}}`);
+  return new EncodedJson(pieces);
 }
 
 const serviceList = defineOp({
@@ -139,18 +145,20 @@ const serviceList = defineOp({
   handle({ db, session, input }) {
     const staff = signedInStaff(db, session.staffId);
     // Customers' addresses are shown only to verified staff, and only around their own position.
-    const near =
-      staff.realname_status !== RealNameState.VERIFIED || staff.lat === null || staff.lng === null
-        ? []
-        : openOrdersNear(db, { lat: staff.lat, lng: staff.lng }, SERVICE_RADIUS_KM);
-    const start = (input.page - 1) * input.pageSize;
-    return {
-      info: {
-        info: near.slice(start, start + input.pageSize).map(({ row, dist }) => toRecord(row, dist, staff.id)),
-        all_num: near.length,
-        totalPage: pageCount(near.length, input.pageSize),
-      },
-    };
+    if (staff.realname_status !== RealNameState.VERIFIED || staff.lat === null || staff.lng === null) {
+      return nearbyReply({ total: 0, page: [] }, input.pageSize);
+    }
+    const at = { lat: staff.lat, lng: staff.lng };
+    const skip = (input.page - 1) * input.pageSize;
+    const page = openOrderIndex(db).near(at, SERVICE_RADIUS_KM, skip, input.pageSize);
+    if (page !== null) return nearbyReply(page, input.pageSize);
+    // Inside a transaction the database itself is read.
+    const near = openOrdersNear(db, at, SERVICE_RADIUS_KM);
+    const records = near.slice(skip, skip + input.pageSize);
+    return nearbyReply(
+      { total: near.length, page: records.map(({ row, dist }) => ({ order: encodeOpenOrder(row), dist })) },
+      input.pageSize,
+    );
   },
 });
 
