@@ -51,9 +51,9 @@ export function registerSite(app: FastifyInstance, { db, settings, now, notFound
     if (RESERVED_PREFIXES.some((prefix) => path.startsWith(prefix))) return notFound(request, reply);
     if (root === null) return plainNotFound(reply);
     const found = await lookupWebFile(root, path);
-    if (found.kind === 'file') return sendWebFile(reply, found);
+    if (found.kind === 'file') return sendWebFile(request, reply, found);
     if (found.kind === 'refused' || !wantsAppShell(path)) return plainNotFound(reply);
     const shell = await lookupWebFile(root, '/index.html');
-    return shell.kind === 'file' ? sendWebFile(reply, shell) : plainNotFound(reply);
+    return shell.kind === 'file' ? sendWebFile(request, reply, shell) : plainNotFound(reply);
   });
 }

@@ -1,7 +1,7 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,8 +41,15 @@ export function openWebRoot(dir: string): string | null {
   }
 }
 
+export interface WebFile {
+  file: string;
+  size: number;
+  /** Last change, in milliseconds. */
+  mtimeMs: number;
+}
+
 export type WebLookup =
-  | { kind: 'file'; file: string; size: number }
+  | ({ kind: 'file' } & WebFile)
   | { kind: 'missing' }
   /** The path tried to leave the build folder or reach a hidden file. */
   | { kind: 'refused' };
@@ -70,7 +77,7 @@ export async function lookupWebFile(root: string, urlPath: string): Promise<WebL
   const real = await realpath(candidate);
   // A link inside the build must not lead out of it.
   if (!real.startsWith(root + sep)) return { kind: 'refused' };
-  return { kind: 'file', file: real, size: info.size };
+  return { kind: 'file', file: real, size: info.size, mtimeMs: info.mtimeMs };
 }
 
 /** Paths that look like a file name get a plain 404 when missing; the others are the app's own routes. */
@@ -79,11 +86,84 @@ export function wantsAppShell(urlPath: string): boolean {
   return !last.includes('.');
 }
 
-export function sendWebFile(reply: FastifyReply, found: { file: string; size: number }): FastifyReply {
+/** Types worth compressing; pictures, sounds and woff fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.webmanifest',
+]);
+
+export function isCompressible(file: string): boolean {
+  return COMPRESSIBLE.has(extname(file).toLowerCase());
+}
+
+/** The build names bundles and assets after their content (`index-<hash>.js`, `logo.<hash>.png`): they never change. */
+export function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(file);
+}
+
+/** The encodings the client takes, by the names of the precompressed files beside the original. */
+export function acceptedEncodings(header: string | undefined): { br: boolean; gzip: boolean } {
+  const accepted = { br: false, gzip: false };
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    if (name === 'br' || name === '*') accepted.br = true;
+    if (name === 'gzip' || name === 'x-gzip' || name === '*') accepted.gzip = true;
+  }
+  return accepted;
+}
+
+/** The compressed copy the build wrote beside the file, when the client takes it and it is not older than the file. */
+async function compressedCopy(
+  found: WebFile,
+  accepted: { br: boolean; gzip: boolean },
+): Promise<{ file: string; size: number; encoding: string } | null> {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted[encoding]) continue;
+    const info = await stat(found.file + suffix).catch(() => null);
+    if (info !== null && info.isFile() && info.mtimeMs >= found.mtimeMs) {
+      return { file: found.file + suffix, size: info.size, encoding };
+    }
+  }
+  return null;
+}
+
+export async function sendWebFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  found: WebFile,
+): Promise<FastifyReply> {
   const type = contentType(found.file);
-  return reply
-    .type(type)
-    .header('content-length', found.size)
-    .header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600')
-    .send(createReadStream(found.file));
+  const caching = type.startsWith('text/html')
+    ? 'no-cache'
+    : isHashedName(found.file)
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=3600';
+  reply.type(type).header('cache-control', caching);
+  let sent: { file: string; size: number } = found;
+  if (isCompressible(found.file)) {
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+    const copy = await compressedCopy(found, acceptedEncodings(request.headers['accept-encoding']));
+    if (copy !== null) {
+      reply.header('content-encoding', copy.encoding);
+      sent = copy;
+    }
+  }
+  return reply.header('content-length', sent.size).send(createReadStream(sent.file));
 }

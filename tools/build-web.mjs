@@ -2,8 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // WEB_DIST lets several builds (for example parallel end-to-end runs) keep apart.
@@ -74,4 +75,35 @@ const result = spawnSync(
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The server sends these precompressed copies to browsers that take them (the same types it compresses).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+  '.webmanifest',
+]);
+for (const file of files(dist)) {
+  if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+  const original = readFileSync(file);
+  if (original.length < 1024) continue;
+  const brotli = brotliCompressSync(original, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: original.length,
+    },
+  });
+  const gzip = gzipSync(original, { level: 9 });
+  if (brotli.length < original.length) writeFileSync(`${file}.br`, brotli);
+  if (gzip.length < original.length) writeFileSync(`${file}.gz`, gzip);
+}
 writeFileSync(stampFile, stamp);
