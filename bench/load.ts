@@ -84,6 +84,7 @@ function post(agent: Agent, port: number, path: string, body: string, accept?: R
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
           const ms = Number(process.hrtime.bigint() - started) / 1e6;
+          if (ms >= TIMEOUT_MS) return done({ ok: false, why: `no answer within ${TIMEOUT_MS} ms` });
           const head = Buffer.concat(chunks.slice(0, 2));
           if (res.statusCode === 200 && head.subarray(0, OK_PREFIX.length).equals(OK_PREFIX))
             return done({ ok: true, ms });

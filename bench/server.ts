@@ -29,10 +29,10 @@ const THROUGHPUT = {
 
 /** The home screen's tick, on its own five-second clock per staff member; one tick unmeasured, then three. */
 const TICK_MS = 5000;
-const TICK_CASES: readonly { staff: number; orders: number; workers: number }[] = [
-  { staff: 200, orders: 200, workers: 1 },
-  { staff: 2000, orders: 1000, workers: 1 },
-  { staff: 10_000, orders: 2000, workers: 1 },
+const TICK_CASES: readonly { staff: number; orders: number }[] = [
+  { staff: 200, orders: 200 },
+  { staff: 2000, orders: 1000 },
+  { staff: 10_000, orders: 2000 },
 ];
 const TICK_SECONDS = 15;
 /** Orders taken while the staff tick, so the nearby lists change under load. */
@@ -64,11 +64,7 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /** The server as it runs: its own entry, production mode, a database file, its log going to a file. */
-async function startStaffServer(
-  dbFile: string,
-  logFile: string,
-  workers: number,
-): Promise<Running & { pid: number }> {
+async function startStaffServer(dbFile: string, logFile: string): Promise<Running & { pid: number }> {
   const port = await freePort();
   const log = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', tsx, join(serverDir, 'main.ts')], {
@@ -79,7 +75,6 @@ async function startStaffServer(
       STAFF_DB: dbFile,
       HOST: '127.0.0.1',
       PORT: String(port),
-      WORKERS: String(workers),
       WEB_DIR: join(dirname(dbFile), 'no-web-build'),
     },
     stdio: ['ignore', log, log],
@@ -217,7 +212,7 @@ async function throughput(scratch: string): Promise<void> {
   const dbFile = join(scratch, 'throughput.db');
   const logFile = join(scratch, 'throughput.log');
   const members = await prepareDatabase(serverDir, dbFile, staff, orders);
-  const server = await startStaffServer(dbFile, logFile, 1);
+  const server = await startStaffServer(dbFile, logFile);
   const bodiesFor = (op: (typeof TICK_OPS)[number]) =>
     members.map((member, i) => envelope(op.data(i), member.token));
   const replies: Record<string, string> = {};
@@ -282,13 +277,13 @@ async function throughput(scratch: string): Promise<void> {
 
 async function tickCase(
   scratch: string,
-  { staff, orders, workers }: (typeof TICK_CASES)[number],
+  { staff, orders }: (typeof TICK_CASES)[number],
 ): Promise<string[][]> {
   const name = `tick-${staff}`;
   const dbFile = join(scratch, `${name}.db`);
   const logFile = join(scratch, `${name}.log`);
   const members = await prepareDatabase(serverDir, dbFile, staff, orders);
-  const server = await startStaffServer(dbFile, logFile, workers);
+  const server = await startStaffServer(dbFile, logFile);
   const accepts = Array.from({ length: ACCEPTS_PER_SECOND * TICK_SECONDS }, (_, i) =>
     orderNumber(orders - 1 - i),
   );
@@ -314,7 +309,7 @@ async function tickCase(
     const wall = (Date.now() - startAt) / 1000;
     console.log(
       `  ${staff.toLocaleString('en')} staff, ${orders.toLocaleString('en')} open orders, ` +
-        `${workers} server process${workers === 1 ? '' : 'es'}: server CPU ${((cpu / wall) * 100).toFixed(0)} % ` +
+        `one server process: server CPU ${((cpu / wall) * 100).toFixed(0)} % ` +
         `of one core over the run, log ${logLines(logFile).toLocaleString('en')} lines`,
     );
   }
