@@ -84,7 +84,9 @@ export function fail(reply: FastifyReply, status: number, error: string): Fastif
 }
 
 /** The body of a console POST, or a reason to refuse it; JSON only, so a foreign page cannot post a plain form. */
-export function jsonBody(request: FastifyRequest): { ok: true; value: unknown } | { ok: false; error: string } {
+export function jsonBody(
+  request: FastifyRequest,
+): { ok: true; value: unknown } | { ok: false; error: string } {
   const origin = request.headers.origin;
   if (origin !== undefined && !isLoopbackOrigin(origin)) return { ok: false, error: '只接受本机页面的请求' };
   if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {

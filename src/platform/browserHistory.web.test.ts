@@ -35,7 +35,8 @@ function fakeBrowser() {
   const win = {
     history,
     location: { pathname: '/', search: '' },
-    addEventListener: (_type: 'popstate', listener: (event: { state: unknown }) => void) => listeners.add(listener),
+    addEventListener: (_type: 'popstate', listener: (event: { state: unknown }) => void) =>
+      listeners.add(listener),
     removeEventListener: (_type: 'popstate', listener: (event: { state: unknown }) => void) =>
       listeners.delete(listener),
   };
@@ -75,7 +76,7 @@ function setup(start: RouterView) {
 }
 
 describe('the browser history follows the router', () => {
-  it("Back goes back one scene at a time and, signed in, never leaves the app", async () => {
+  it('Back goes back one scene at a time and, signed in, never leaves the app', async () => {
     const { browser, backs, navigate, view } = setup({ depth: 0, scene: 'home', signedIn: true });
     navigate({ depth: 1, scene: 'setting', signedIn: true }, ['home', 'setting']);
     navigate({ depth: 2, scene: 'changeUserName', signedIn: true }, ['home', 'setting', 'changeUserName']);
