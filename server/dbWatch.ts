@@ -45,8 +45,9 @@ const TRIGGERS = `
 const asId = (value: unknown): number | null => (typeof value === 'number' ? value : null);
 
 /**
- * Keeps in-memory copies of rows true: each listener hears of every row changed on this connection, and of any
- * change made by another connection (another process on the same file) as a reset before its next read.
+ * Keeps in-memory copies of rows true: each listener hears of every row changed on this connection as it changes,
+ * and of any change made by another connection (another process on the same file) as a reset, from the next turn
+ * of the event loop.
  */
 export class DbWatch {
   private readonly listeners = new Set<WatchListener>();
@@ -74,10 +75,11 @@ export class DbWatch {
    */
   readable(): boolean {
     if (this.db.inTransaction) return false;
-    // Once per stretch of synchronous work (a request's look-ups, say): other connections are looked at as it begins.
+    // Other connections are looked at once per turn of the event loop: a request sees what another process wrote
+    // before the turn that reads it began, and every write of this connection at once.
     if (this.checked) return true;
     this.checked = true;
-    queueMicrotask(() => {
+    setImmediate(() => {
       this.checked = false;
     });
     const version = this.dataVersion.get() ?? 0;

@@ -11,15 +11,21 @@ interface Pending {
 
 /** Positions written in one transaction at most; more wait for the next. */
 const MAX_BATCH = 1000;
+/**
+ * Batches follow one another at least this far apart. Each commit waits for the disk, and the server waits with it,
+ * so under load a few milliseconds of reports go to disk together; a report that finds the writer idle goes at once.
+ */
+const MIN_GAP_MS = 5;
 
 /**
- * Writes staff positions in batches: the reports that arrive while the server is busy are written together, in one
- * transaction, as soon as it turns to them; a member's later report in the same batch replaces the earlier one.
+ * Writes staff positions in batches: the reports that arrive close together are written together, in one
+ * transaction; a member's later report in the same batch replaces the earlier one.
  * Each report is answered once its position is on file, so what the member reads next sees it.
  */
 export class PlaceWriter {
   private pending = new Map<number, Pending>();
   private scheduled = false;
+  private lastFlush = -Infinity;
 
   constructor(private readonly db: Db) {}
 
@@ -29,21 +35,24 @@ export class PlaceWriter {
       const waiting = earlier?.waiting ?? [];
       waiting.push({ resolve, reject });
       this.pending.set(staffId, { lat, lng, at, waiting });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const wait = this.lastFlush + MIN_GAP_MS - performance.now();
+    if (wait <= 0) setImmediate(() => this.flush());
+    else setTimeout(() => this.flush(), wait);
   }
 
   private flush(): void {
     this.scheduled = false;
+    this.lastFlush = performance.now();
     const batch = [...this.pending].slice(0, MAX_BATCH);
     for (const [staffId] of batch) this.pending.delete(staffId);
-    if (this.pending.size > 0) {
-      this.scheduled = true;
-      setImmediate(() => this.flush());
-    }
+    if (this.pending.size > 0) this.schedule();
     const cache = rowCacheOf(this.db);
     // The copies of the rows before the write: the write drops them, and they come back with the new position.
     const copies = cache.readable() ? batch.map(([staffId]) => cache.staffRow(staffId)) : [];

@@ -3,7 +3,7 @@ import { keepBounded, watchOf } from './dbWatch.ts';
 import type { DbWatch } from './dbWatch.ts';
 import type { FigureSource, StaffRow } from './staff.ts';
 
-/** Enough for every signed-in phone of a city; beyond it the least recently read go first. */
+/** Enough for every signed-in phone of a city; beyond it the oldest copies go first. */
 const MAX_ENTRIES = 50_000;
 
 export interface CachedSession {
@@ -49,9 +49,7 @@ export class RowCache {
   }
 
   session(token: string): CachedSession | undefined {
-    const found = this.sessions.get(token);
-    if (found !== undefined) keepBounded(this.sessions, token, found, MAX_ENTRIES);
-    return found;
+    return this.sessions.get(token);
   }
 
   keepSession(token: string, session: CachedSession): void {

@@ -10,6 +10,9 @@ import { DEMO_POSITION } from '../seed.ts';
 import type { TestServer } from './helpers.ts';
 import { scratchDir, startServer } from './helpers.ts';
 
+/** What another process writes is seen from the next turn of the event loop. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 const NEW_ORDER = {
   title: '日常保洁',
   reward: '135',
@@ -134,18 +137,23 @@ describe('the open orders held in memory', () => {
     ],
     [
       'added by another connection',
-      async () =>
+      async () => {
         other
           .prepare(
             `INSERT INTO orders (order_no, title, reward, appointment, service_spec, spec_unit, province, city, address,
                lat, lng, created_at) SELECT 'LMOTHER0001', title, reward, appointment, service_spec, spec_unit,
                province, city, address, lat + 0.001, lng, created_at FROM orders WHERE id = ?`,
           )
-          .run(openOrderIndex(server.db).ids()?.[0]),
+          .run(openOrderIndex(server.db).ids()?.[0]);
+        await nextTurn();
+      },
     ],
     [
       'taken by another connection',
-      async () => other.prepare("UPDATE orders SET status = 0 WHERE order_no = 'LMOTHER0001'").run(),
+      async () => {
+        other.prepare("UPDATE orders SET status = 0 WHERE order_no = 'LMOTHER0001'").run();
+        await nextTurn();
+      },
     ],
   ];
   for (const [change, make] of changes) {
