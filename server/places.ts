@@ -11,21 +11,16 @@ interface Pending {
 
 /** Positions written in one transaction at most; more wait for the next. */
 const MAX_BATCH = 1000;
-/**
- * Batches follow one another at least this far apart. Each commit waits for the disk, and the server waits with it,
- * so under load a few milliseconds of reports go to disk together; a report that finds the writer idle goes at once.
- */
-const MIN_GAP_MS = 5;
 
 /**
- * Writes staff positions in batches: the reports that arrive close together are written together, in one
- * transaction; a member's later report in the same batch replaces the earlier one.
+ * Writes staff positions in batches: the reports that arrive while the server is busy are written together, in one
+ * transaction (one wait for the disk), as soon as it turns to them; a member's later report in the same batch
+ * replaces the earlier one.
  * Each report is answered once its position is on file, so what the member reads next sees it.
  */
 export class PlaceWriter {
   private pending = new Map<number, Pending>();
   private scheduled = false;
-  private lastFlush = -Infinity;
 
   constructor(private readonly db: Db) {}
 
@@ -39,17 +34,15 @@ export class PlaceWriter {
     });
   }
 
+  /** At the end of this turn of the event loop: every report read in the turn shares one commit. */
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    const wait = this.lastFlush + MIN_GAP_MS - performance.now();
-    if (wait <= 0) setImmediate(() => this.flush());
-    else setTimeout(() => this.flush(), wait);
+    setImmediate(() => this.flush());
   }
 
   private flush(): void {
     this.scheduled = false;
-    this.lastFlush = performance.now();
     const batch = [...this.pending].slice(0, MAX_BATCH);
     for (const [staffId] of batch) this.pending.delete(staffId);
     if (this.pending.size > 0) this.schedule();
