@@ -76,10 +76,13 @@ const MAX_PENDING = 2000;
  */
 export class OpenOrderIndex {
   private readonly orders = new Map<number, OpenOrder>();
-  private readonly cells = new Map<number, Set<OpenOrder>>();
+  private readonly cells = new Map<number, OpenOrder[]>();
   private readonly changed = new Set<number>();
   private loaded = false;
   private readonly watch: DbWatch;
+  // Scratch space of a search, kept from one to the next.
+  private dists = new Float64Array(0);
+  private readonly found: OpenOrder[] = [];
 
   constructor(private readonly db: Db) {
     this.watch = watchOf(db);
@@ -104,8 +107,8 @@ export class OpenOrderIndex {
     this.catchUp();
     const { s, n, w, e } = searchBox(at, radiusKm);
     const cosAt = latitudeCosine(at.lat);
-    // Only the nearest `skip + take` are kept, the farthest of them on top, so most orders are passed over at once.
-    const nearest = new FarthestFirst(Math.min(skip + take, this.orders.size));
+    if (this.dists.length < this.orders.size) this.dists = new Float64Array(this.orders.size * 2);
+    const { dists, found } = this;
     let total = 0;
     for (let latCell = cellOf(s); latCell <= cellOf(n); latCell++) {
       for (let lngCell = cellOf(w); lngCell <= cellOf(e); lngCell++) {
@@ -115,12 +118,15 @@ export class OpenOrderIndex {
           if (order.lat < s || order.lat > n || order.lng < w || order.lng > e) continue;
           const dist = haversineKm(at, cosAt, order, order.cosLat);
           if (dist > radiusKm) continue;
+          dists[total] = dist;
+          found[total] = order;
           total += 1;
-          nearest.offer(order, dist);
         }
       }
     }
-    return { total, page: nearest.sorted().slice(skip, skip + take) };
+    const page = nearestFirst(found, dists, total, skip + take).slice(skip);
+    found.length = 0;
+    return { total, page };
   }
 
   /** The ids of the open orders held, for checking against the database. */
@@ -154,21 +160,21 @@ export class OpenOrderIndex {
   private put(row: OrderRow): void {
     const order = encodeOpenOrder(row);
     this.orders.set(row.id, order);
-    let set = this.cells.get(order.cell);
-    if (set === undefined) {
-      set = new Set();
-      this.cells.set(order.cell, set);
-    }
-    set.add(order);
+    const cell = this.cells.get(order.cell);
+    if (cell === undefined) this.cells.set(order.cell, [order]);
+    else cell.push(order);
   }
 
   private remove(id: number): void {
     const order = this.orders.get(id);
     if (order === undefined) return;
     this.orders.delete(id);
-    const set = this.cells.get(order.cell);
-    set?.delete(order);
-    if (set?.size === 0) this.cells.delete(order.cell);
+    const cell = this.cells.get(order.cell) ?? [];
+    // Order within a cell does not matter: the last one takes the place of the one removed.
+    const at = cell.indexOf(order);
+    const last = cell.pop();
+    if (last !== undefined && at >= 0 && at < cell.length) cell[at] = last;
+    if (cell.length === 0) this.cells.delete(order.cell);
   }
 }
 
@@ -177,66 +183,56 @@ export interface NearbyPage {
   page: { order: OpenOrder; dist: number }[];
 }
 
-/** The `size` nearest of the orders offered, in a heap with the farthest (then the newest) on top. */
-class FarthestFirst {
-  private readonly orders: OpenOrder[] = [];
-  private readonly dists: Float64Array;
+/** The `k` nearest of the first `count` orders found, in the list's order: nearest first, equal distances by age. */
+function nearestFirst(
+  orders: readonly OpenOrder[],
+  dists: Float64Array,
+  count: number,
+  k: number,
+): { order: OpenOrder; dist: number }[] {
+  // The k-th smallest distance, found without sorting them all; ties with it stay in, to be ordered by age.
+  const limit = k < count ? kthSmallest(dists.slice(0, count), k - 1) : Infinity;
+  const chosen: number[] = [];
+  for (let i = 0; i < count; i++) if ((dists[i] as number) <= limit) chosen.push(i);
+  const dist = (i: number) => dists[i] as number;
+  const id = (i: number) => (orders[i] as OpenOrder).id;
+  chosen.sort((a, b) => dist(a) - dist(b) || id(a) - id(b));
+  return chosen.slice(0, k).map((i) => ({ order: orders[i] as OpenOrder, dist: dist(i) }));
+}
 
-  constructor(private readonly size: number) {
-    this.dists = new Float64Array(size);
-  }
-
-  /** Whether the entry at `i` comes after the one at `j` in the list. */
-  private after(i: number, j: number): boolean {
-    const a = this.dists[i] ?? 0;
-    const b = this.dists[j] ?? 0;
-    return a > b || (a === b && (this.orders[i]?.id ?? 0) > (this.orders[j]?.id ?? 0));
-  }
-
-  private swap(i: number, j: number): void {
-    const order = this.orders[i] as OpenOrder;
-    this.orders[i] = this.orders[j] as OpenOrder;
-    this.orders[j] = order;
-    const dist = this.dists[i] ?? 0;
-    this.dists[i] = this.dists[j] ?? 0;
-    this.dists[j] = dist;
-  }
-
-  offer(order: OpenOrder, dist: number): void {
-    if (this.size === 0) return;
-    const count = this.orders.length;
-    if (count < this.size) {
-      this.orders.push(order);
-      this.dists[count] = dist;
-      for (let i = count; i > 0;) {
-        const parent = (i - 1) >> 1;
-        if (!this.after(i, parent)) break;
-        this.swap(i, parent);
-        i = parent;
+/** The value that would stand at index `k` (from 0) if `values` were sorted; reorders `values`. */
+export function kthSmallest(values: Float64Array, k: number): number {
+  let low = 0;
+  let high = values.length - 1;
+  const at = (i: number) => values[i] as number;
+  const swap = (i: number, j: number) => {
+    const kept = at(i);
+    values[i] = at(j);
+    values[j] = kept;
+  };
+  while (low < high) {
+    // The median of three as the pivot, so that sorted or repeated values do not make it slow.
+    const middle = (low + high) >> 1;
+    if (at(middle) < at(low)) swap(middle, low);
+    if (at(high) < at(low)) swap(high, low);
+    if (at(high) < at(middle)) swap(high, middle);
+    const pivot = at(middle);
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (at(i) < pivot) i++;
+      while (at(j) > pivot) j--;
+      if (i <= j) {
+        swap(i, j);
+        i++;
+        j--;
       }
-      return;
     }
-    const top = this.dists[0] ?? 0;
-    if (dist > top || (dist === top && order.id > (this.orders[0]?.id ?? 0))) return;
-    this.orders[0] = order;
-    this.dists[0] = dist;
-    for (let i = 0; ;) {
-      const left = 2 * i + 1;
-      const right = left + 1;
-      let largest = i;
-      if (left < count && this.after(left, largest)) largest = left;
-      if (right < count && this.after(right, largest)) largest = right;
-      if (largest === i) break;
-      this.swap(i, largest);
-      i = largest;
-    }
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else return at(k);
   }
-
-  sorted(): { order: OpenOrder; dist: number }[] {
-    return this.orders
-      .map((order, i) => ({ order, dist: this.dists[i] ?? 0 }))
-      .sort((a, b) => a.dist - b.dist || a.order.id - b.order.id);
-  }
+  return at(k);
 }
 
 const indexes = new WeakMap<Db, OpenOrderIndex>();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../db.ts';
 import { inTransaction, openDb } from '../db.ts';
-import { OPEN_ORDER_SQL, openOrderIndex } from '../openOrders.ts';
+import { kthSmallest, OPEN_ORDER_SQL, openOrderIndex } from '../openOrders.ts';
 import { pageCount, SERVICE_RADIUS_KM, toRecord } from '../ops/orders/records.ts';
 import { openOrdersNear } from '../ops/orders/taking.ts';
 import { DEMO_POSITION } from '../seed.ts';
@@ -136,6 +136,13 @@ describe('the open orders held in memory', () => {
       async () => server.db.prepare(`UPDATE orders SET lat = lat - 0.02 WHERE ${OPEN_ORDER_SQL}`).run(),
     ],
     [
+      'moved onto the spot where the others stand',
+      async () =>
+        server.db
+          .prepare(`UPDATE orders SET lat = ?, lng = ? WHERE ${OPEN_ORDER_SQL}`)
+          .run(DEMO_POSITION.lat, DEMO_POSITION.lng),
+    ],
+    [
       'added by another connection',
       async () => {
         other
@@ -161,7 +168,7 @@ describe('the open orders held in memory', () => {
       const before = openOrderIndex(server.db).ids()?.length ?? 0;
       await make();
       const after = server.db.prepare(`SELECT COUNT(*) FROM orders WHERE ${OPEN_ORDER_SQL}`).pluck().get();
-      if (change !== 'moved') assert.notEqual(after, before, 'the change opened or closed an order');
+      if (!change.startsWith('moved')) assert.notEqual(after, before, 'the change opened or closed an order');
       await agrees(change);
     });
   }
@@ -180,5 +187,24 @@ describe('the open orders held in memory', () => {
       undefined,
     );
     await agrees('after the undone change');
+  });
+});
+
+describe('the k-th smallest distance', () => {
+  it('is the value a full sort would put there, for every k, in any order and with repeats', () => {
+    let seed = 1;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let round = 0; round < 500; round++) {
+      // Few distinct values half of the time, so that many are equal.
+      const spread = random() < 0.5 ? 5 : 1000;
+      const values = Array.from({ length: 1 + Math.floor(random() * 40) }, () =>
+        Math.floor(random() * spread),
+      );
+      if (round % 50 === 0) values.sort((a, b) => a - b);
+      const sorted = [...values].sort((a, b) => a - b);
+      for (let k = 0; k < values.length; k++) {
+        assert.equal(kthSmallest(Float64Array.from(values), k), sorted[k], `k ${k} of ${values.join(',')}`);
+      }
+    }
   });
 });
