@@ -17,14 +17,16 @@ const tsx = pathToFileURL(join(root, 'server', 'node_modules', 'tsx', 'dist', 'e
 /** Load comes from several processes, so the load generator is never the bottleneck. */
 const LOADERS = Math.max(2, Math.min(6, availableParallelism() - 4));
 
-// Throughput against the bare server, one process each: bounded by time and by count.
+// Throughput against the bare server, one process each, in rounds that take turns so that a busy moment of the
+// machine falls on both; each round is bounded by time and by count.
 const THROUGHPUT = {
   staff: 200,
   orders: 200,
   concurrency: 60,
   warmSeconds: 1,
-  seconds: 4,
-  maxRequests: 60_000,
+  rounds: 3,
+  seconds: 2,
+  maxRequests: 100_000,
 };
 
 /** The home screen's tick, on its own five-second clock per staff member; one tick unmeasured, then three. */
@@ -157,6 +159,15 @@ function summarise(results: LoadResult[], path: string): Summary {
   };
 }
 
+/** The middle round by throughput and the middle one by p99. */
+function median(rounds: Summary[]): { perSecond: number; p99: number } {
+  const middle = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  return {
+    perSecond: middle(rounds.map((round) => round.perSecond)),
+    p99: middle(rounds.map((round) => round.p99)),
+  };
+}
+
 function printTable(head: string[], rows: string[][]): void {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]?.length ?? 0)));
   for (const row of [head, ...rows])
@@ -202,12 +213,13 @@ const TICK_OPS: readonly { path: string; data: (i: number) => unknown }[] = [
 ];
 
 async function throughput(scratch: string): Promise<void> {
-  const { staff, orders, concurrency, warmSeconds, seconds, maxRequests } = THROUGHPUT;
+  const { staff, orders, concurrency, warmSeconds, rounds, seconds, maxRequests } = THROUGHPUT;
   console.log(
     `Throughput, one process each: the staff server (production mode, database file in WAL, its log to a file) ` +
       `against a bare Node http server answering replies of the same size; ${staff} signed-in staff, ${orders} ` +
       `open orders nearby, ${concurrency} requests in flight from ${LOADERS} load processes, ` +
-      `${warmSeconds} s warm-up then up to ${seconds} s or ${maxRequests.toLocaleString('en')} requests per case.`,
+      `${warmSeconds} s warm-up, then the median of ${rounds} rounds taking turns, each up to ${seconds} s or ` +
+      `${maxRequests.toLocaleString('en')} requests.`,
   );
   const dbFile = join(scratch, 'throughput.db');
   const logFile = join(scratch, 'throughput.log');
@@ -226,7 +238,7 @@ async function throughput(scratch: string): Promise<void> {
   }
   const bare = await startBare(replies);
   const rows: string[][] = [];
-  const measure = async (port: number, op: (typeof TICK_OPS)[number]) => {
+  const measure = async (port: number, op: (typeof TICK_OPS)[number], warm: number) => {
     const bodies = bodiesFor(op);
     const startAt = Date.now() + 300;
     const results = await runLoad(
@@ -236,7 +248,7 @@ async function throughput(scratch: string): Promise<void> {
         path: `/api/${op.path}`,
         bodies: bodies.filter((_, k) => k % LOADERS === i),
         concurrency: Math.ceil(concurrency / LOADERS),
-        warmSeconds,
+        warmSeconds: warm,
         seconds,
         maxRequests: Math.ceil(maxRequests / LOADERS),
         startAt,
@@ -248,8 +260,15 @@ async function throughput(scratch: string): Promise<void> {
   };
   try {
     for (const op of TICK_OPS) {
-      const ours = await measure(server.port, op);
-      const floor = await measure(bare.port, op);
+      const ourRounds: Summary[] = [];
+      const floorRounds: Summary[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const warm = round === 0 ? warmSeconds : 0;
+        ourRounds.push(await measure(server.port, op, warm));
+        floorRounds.push(await measure(bare.port, op, warm));
+      }
+      const ours = median(ourRounds);
+      const floor = median(floorRounds);
       rows.push([
         op.path,
         `${(replies[`/api/${op.path}`]?.length ?? 0).toLocaleString('en')} B`,
