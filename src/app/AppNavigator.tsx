@@ -12,6 +12,8 @@ import type { SceneKey } from './scenes.types';
 export type SceneOverride = Partial<Record<SceneKey, ComponentType<object>>>;
 
 const Root = createStackNavigator();
+// In a browser the tab shows the scene's title, or the app's name where a scene has none.
+const documentTitle = { formatter: (options?: { title?: string }) => options?.title || 'Lumaro员工端' };
 // Each scene fills the window and scrolls inside itself: in a browser a card would otherwise grow with its content.
 const sceneOptions = { headerShown: false, cardStyle: { flex: 1, overflow: 'hidden' as const } };
 
@@ -78,6 +80,7 @@ export const AppNavigator = memo(function AppNavigator({ initialState, onReady, 
       initialState={initialState}
       onReady={ready}
       onStateChange={changed}
+      documentTitle={documentTitle}
     >
       <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {stacks.map((entry) => (

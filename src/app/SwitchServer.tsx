@@ -64,10 +64,11 @@ export const SwitchServer = forwardRef<PopupHandle, Props>(function SwitchServer
             placeholderTextColor={Color.minor_text}
             value={inputUrl}
             onChangeText={setInputUrl}
+            accessibilityLabel="服务器地址"
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <TouchableOpacity style={styles.textButton} onPress={confirmTyped}>
+          <TouchableOpacity style={styles.textButton} onPress={confirmTyped} accessibilityRole="button">
             <Text style={styles.textButtonLabel}>确定</Text>
           </TouchableOpacity>
           <Text style={styles.line}>当前节点: {commit}</Text>
@@ -77,13 +78,14 @@ export const SwitchServer = forwardRef<PopupHandle, Props>(function SwitchServer
               key={env.name}
               style={[styles.row, index > 0 && styles.rowDivider]}
               onPress={() => saveHost(env.url)}
+              accessibilityRole="button"
               accessibilityLabel={env.name}
             >
               <Text style={styles.rowText}>{env.url}</Text>
             </TouchableOpacity>
           ))}
         </ScrollView>
-        <TouchableOpacity style={styles.cancel} onPress={getHost}>
+        <TouchableOpacity style={styles.cancel} onPress={getHost} accessibilityRole="button">
           <Text style={styles.cancelLabel}>取消</Text>
         </TouchableOpacity>
       </View>

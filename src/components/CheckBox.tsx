@@ -10,15 +10,13 @@ type Props = {
   testID?: string;
 };
 
-/** A square check mark; the screen wraps it and its label in one touchable row. */
+/**
+ * A square check mark; the screen wraps it and its label in one touchable row, and that row is what a screen
+ * reader meets: role "checkbox" and `aria-checked`. The mark itself is hidden from it.
+ */
 export function CheckBox({ checked, style, testID }: Props) {
   return (
-    <View
-      testID={testID}
-      style={[styles.box, style]}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-    >
+    <View testID={testID} style={[styles.box, style]} aria-hidden>
       {checked ? <FontAwesome name="check" size={10} color={Color.brand} /> : null}
     </View>
   );

@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   pad: { height: PAD },
   row: { height: ROW, alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
-  text: { fontSize: 16, color: Color.minor_text },
+  text: { fontSize: 16, color: Color.normal_text },
   chosen: { color: Color.main_text, fontWeight: '600', fontSize: 17 },
   band: {
     position: 'absolute',
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Color.third_border,
   },
   action: { paddingHorizontal: 18, height: 48, justifyContent: 'center' },
-  cancel: { fontSize: 16, color: Color.minor_text },
+  cancel: { fontSize: 16, color: Color.normal_text },
   confirm: { fontSize: 16, color: Color.brand, fontWeight: '600' },
   title: { fontSize: 16, color: Color.main_text },
 });

@@ -167,9 +167,9 @@ export const PopupView = forwardRef<PopupHandle, Props>(function PopupView(
     <PopupContext.Provider value={handle}>
       <Animated.View
         style={[styles.layer, { justifyContent: contentPosition }, motion.layer]}
-        accessibilityViewIsModal={!hidden}
-        accessibilityElementsHidden={hidden}
-        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        role="dialog"
+        aria-modal={!hidden}
+        aria-hidden={hidden}
       >
         <Pressable
           testID="popup.cover"

@@ -9,15 +9,13 @@ type Props = {
   testID?: string;
 };
 
-/** A pill switch drawn from `selected`; the screen wraps it in a touchable and flips the flag. */
+/**
+ * A pill switch drawn from `selected`; the screen wraps it in a touchable and flips the flag. That row is what a
+ * screen reader meets: role "switch", `aria-checked` and the row's label. The drawing itself is hidden from it.
+ */
 export function ToggleSwitch({ selected, style, testID }: Props) {
   return (
-    <View
-      testID={testID}
-      style={[styles.track, selected ? styles.on : styles.off, style]}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: selected }}
-    >
+    <View testID={testID} style={[styles.track, selected ? styles.on : styles.off, style]} aria-hidden>
       <View style={styles.knob} />
     </View>
   );

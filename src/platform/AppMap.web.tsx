@@ -88,7 +88,7 @@ export const AppMap = memo(function AppMap({
   };
 
   return (
-    <View style={[styles.map, style]} onLayout={onLayout} testID={testID} accessibilityLabel="地图">
+    <View style={[styles.map, style]} onLayout={onLayout} testID={testID} role="group" aria-label="地图">
       <Grid size={size} />
       {size.width > 0 &&
         markers.map((marker) => (
@@ -96,7 +96,7 @@ export const AppMap = memo(function AppMap({
         ))}
       {size.width > 0 && own && <OwnDot at={project(own, view, span, size)} />}
       {compass && (
-        <View style={styles.compass} accessibilityLabel="指南针" pointerEvents="none">
+        <View style={styles.compass} role="img" aria-label="指南针" pointerEvents="none">
           <Text style={styles.compassText}>N</Text>
         </View>
       )}
@@ -116,7 +116,7 @@ export const AppMap = memo(function AppMap({
 
 function OwnDot({ at }: { at: { x: number; y: number } }) {
   return (
-    <View style={[styles.ownDot, { left: at.x - 8, top: at.y - 8 }]} accessibilityLabel="我的位置标记" />
+    <View style={[styles.ownDot, { left: at.x - 8, top: at.y - 8 }]} role="img" aria-label="我的位置标记" />
   );
 }
 
@@ -154,7 +154,11 @@ function Pin({ marker, at, size }: { marker: MapMarker; at: { x: number; y: numb
       <Text style={[styles.title, self && styles.selfTitle]} numberOfLines={1}>
         {marker.title}
       </Text>
-      <Image source={self ? Images.location_location : Images.location_house} style={{ width, height }} />
+      <Image
+        source={self ? Images.location_location : Images.location_house}
+        style={{ width, height }}
+        aria-hidden
+      />
     </Pressable>
   );
 }

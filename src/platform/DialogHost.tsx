@@ -24,10 +24,11 @@ export function DialogHost() {
   return (
     <>
       {sheet && (
-        <View style={styles.layer}>
+        <View style={styles.layer} role="dialog" aria-modal>
           <Pressable
             style={styles.backdrop}
             onPress={() => pickSheet(sheet.cancelIndex ?? -1)}
+            accessibilityRole="button"
             accessibilityLabel="关闭"
           />
           <View style={styles.sheet} accessibilityRole="menu">
@@ -48,9 +49,9 @@ export function DialogHost() {
         </View>
       )}
       {alert && (
-        <View style={[styles.layer, styles.centred]}>
+        <View style={[styles.layer, styles.centred]} role="alertdialog" aria-modal>
           <View style={styles.backdrop} />
-          <View style={styles.alert} accessibilityRole="alert">
+          <View style={styles.alert}>
             <Text style={styles.alertTitle}>{alert.title}</Text>
             {alert.message ? <Text style={styles.alertMessage}>{alert.message}</Text> : null}
             <View style={styles.alertButtons}>
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   },
   sheetTitle: {
     textAlign: 'center',
-    color: Color.minor_text,
+    color: Color.normal_text,
     fontSize: 13,
     paddingVertical: 12,
     backgroundColor: Color.white,

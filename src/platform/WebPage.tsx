@@ -6,10 +6,11 @@ import type { WebPageProps } from './WebPage.types';
 export type { WebPageProps } from './WebPage.types';
 
 /** A web page inside the screen, with scripts and page storage on and a spinner until it has loaded. */
-export function WebPage({ uri, style, contentInset, testID }: WebPageProps) {
+export function WebPage({ uri, title = '网页', style, contentInset, testID }: WebPageProps) {
   return (
     <WebView
       testID={testID}
+      accessibilityLabel={title}
       style={style}
       source={{ uri }}
       javaScriptEnabled

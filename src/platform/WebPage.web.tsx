@@ -6,11 +6,11 @@ import type { WebPageProps } from './WebPage.types';
 export type { WebPageProps } from './WebPage.types';
 
 /** The browser's web view: an iframe, with a spinner until the page has loaded. Insets do not apply here. */
-export function WebPage({ uri, style, testID }: WebPageProps) {
+export function WebPage({ uri, title = '网页', style, testID }: WebPageProps) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      <iframe title="webpage" src={uri} style={frameStyle} onLoad={() => setLoaded(true)} />
+      <iframe title={title} src={uri} style={frameStyle} onLoad={() => setLoaded(true)} />
       {loaded ? null : (
         <View style={styles.loading} pointerEvents="none">
           <ActivityIndicator size="large" color="#4597F4" />

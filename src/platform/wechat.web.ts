@@ -29,6 +29,7 @@ export function createStandInWeChat(base: string, doc: Document = document): WeC
       const layer = doc.createElement('div');
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-label', '微信授权');
+      layer.setAttribute('aria-modal', 'true');
       layer.style.cssText =
         'position:fixed;inset:0;z-index:2147483647;background:#ededed;display:flex;flex-direction:column';
       const close = doc.createElement('button');

@@ -68,7 +68,12 @@ export const AgreementDialog = forwardRef<PopupHandle, Props>(function Agreement
           <Text style={styles.title}>使用服务条款及相关协议</Text>
           <View style={styles.titleLine} />
         </View>
-        <WebPage uri={settings.privacyPage} style={styles.page} contentInset={{ top: -70, bottom: -10 }} />
+        <WebPage
+          uri={settings.privacyPage}
+          title="用户隐私协议"
+          style={styles.page}
+          contentInset={{ top: -70, bottom: -10 }}
+        />
         <View style={styles.buttons}>
           <TouchableOpacity
             style={[styles.button, styles.refuse]}

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { useState, useRef } from 'react';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
@@ -52,13 +52,15 @@ export function ChangeUserNameScreen() {
         <GreyInputRow placeholder="请输入新昵称" value={username} onChangeText={setUsername}>
           {username !== '' ? (
             <TouchableOpacity
-              style={styles.clear}
+              style={styles.clearTarget}
               onPress={() => setUsername('')}
               accessibilityRole="button"
               accessibilityLabel="清除"
               hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
             >
-              <FontAwesome name="close" size={10} color={Color.white} />
+              <View style={styles.clear}>
+                <FontAwesome name="close" size={10} color={Color.white} />
+              </View>
             </TouchableOpacity>
           ) : null}
         </GreyInputRow>
@@ -68,6 +70,8 @@ export function ChangeUserNameScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The round mark sits in a 24-point target, which a pointer reaches too (hitSlop serves touch only).
+  clearTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   clear: {
     width: 18,
     height: 18,

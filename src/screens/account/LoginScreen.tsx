@@ -115,12 +115,16 @@ export function LoginScreen() {
               style={styles.checkRow}
               onPress={() => update({ remberPassword: !state.remberPassword })}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: state.remberPassword }}
+              aria-checked={state.remberPassword}
             >
               <CheckBox checked={state.remberPassword} />
               <Text style={styles.optionText}>记住密码</Text>
             </TouchableOpacity>
-            <TouchableOpacity onPress={() => Router.push('resetPassword')}>
+            <TouchableOpacity
+              style={styles.target}
+              onPress={() => Router.push('resetPassword')}
+              accessibilityRole="link"
+            >
               <Text style={styles.optionText}>忘记密码?</Text>
             </TouchableOpacity>
           </View>
@@ -129,12 +133,16 @@ export function LoginScreen() {
               style={styles.checkRow}
               onPress={() => update({ allow: !state.allow })}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: state.allow }}
+              aria-checked={state.allow}
             >
               <CheckBox checked={state.allow} />
               <Text style={styles.agreementText}>我已阅读并同意</Text>
             </TouchableOpacity>
-            <TouchableOpacity onPress={() => openURL(settings.privacyPage)}>
+            <TouchableOpacity
+              style={styles.target}
+              onPress={() => openURL(settings.privacyPage)}
+              accessibilityRole="link"
+            >
               <Text style={styles.link}>《用户协议》《法律声明及隐私政策》</Text>
             </TouchableOpacity>
           </View>
@@ -145,6 +153,7 @@ export function LoginScreen() {
             style={formStyles.link}
             hitSlop={{ left: 80, right: 80, bottom: 80, top: 10 }}
             onPress={() => Router.reset('register')}
+            accessibilityRole="link"
           >
             <Text style={formStyles.linkLabel}>立即注册</Text>
           </TouchableOpacity>
@@ -157,7 +166,9 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 18 },
-  checkRow: { flexDirection: 'row', alignItems: 'center' },
+  // Each small control is at least 24 points high, so that a finger or a pointer finds it beside its neighbour.
+  target: { minHeight: 24, justifyContent: 'center' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 24 },
   optionText: { fontSize: 14, color: Color.normal_text },
   agreementRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 16 },
   agreementText: { fontSize: 13, color: Color.normal_text },

@@ -85,6 +85,7 @@ export function RegisterScreen() {
             style={styles.link}
             hitSlop={{ left: 80, right: 80, bottom: 80, top: 10 }}
             onPress={() => Router.reset('login')}
+            accessibilityRole="link"
           >
             <Text style={styles.linkLabel}>已有账号，前去登录</Text>
           </TouchableOpacity>

@@ -21,7 +21,12 @@ export const UpdateAlert = forwardRef<PopupHandle, Props>(function UpdateAlert(
   return (
     <PopupView ref={ref} coverClickable={false}>
       <View style={[styles.panel, { width: ScreenUtil.deviceWidth - 80 }]}>
-        <ImageBackground source={Images.update_bg} style={styles.header} resizeMode="cover">
+        <ImageBackground
+          source={Images.update_bg}
+          style={styles.header}
+          resizeMode="cover"
+          importantForAccessibility="no"
+        >
           <Text style={styles.headerTitle}>版本升级提示</Text>
           <Text style={styles.headerSub}>Version upgrade tips</Text>
         </ImageBackground>
@@ -36,16 +41,24 @@ export const UpdateAlert = forwardRef<PopupHandle, Props>(function UpdateAlert(
         <View style={styles.separator} />
         {type === 0 ? (
           <View style={styles.buttons}>
-            <TouchableOpacity style={[styles.button, styles.outlined]} onPress={cancelAction}>
+            <TouchableOpacity
+              style={[styles.button, styles.outlined]}
+              onPress={cancelAction}
+              accessibilityRole="button"
+            >
               <Text style={styles.outlinedLabel}>以后再说</Text>
             </TouchableOpacity>
-            <TouchableOpacity style={styles.button} onPress={sureAction}>
+            <TouchableOpacity style={styles.button} onPress={sureAction} accessibilityRole="button">
               <Text style={styles.buttonLabel}>现在更新</Text>
             </TouchableOpacity>
           </View>
         ) : (
           <View style={styles.buttons}>
-            <TouchableOpacity style={[styles.button, styles.single]} onPress={sureAction}>
+            <TouchableOpacity
+              style={[styles.button, styles.single]}
+              onPress={sureAction}
+              accessibilityRole="button"
+            >
               <Text style={styles.buttonLabel}>现在更新</Text>
             </TouchableOpacity>
           </View>

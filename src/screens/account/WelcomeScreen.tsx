@@ -88,6 +88,7 @@ export function WelcomeScreen() {
         style={styles.background}
         imageStyle={styles.backgroundImage}
         resizeMode="cover"
+        importantForAccessibility="no"
       >
         <Text style={styles.title}>Lumaro员工端</Text>
         <Text style={styles.subtitle}>- 全新上线，为大家提供最好的服务 -</Text>
@@ -95,10 +96,14 @@ export function WelcomeScreen() {
           <View style={styles.failure}>
             <Text style={styles.failureText}>{state.failure || '无法验证登录状态'}</Text>
             <View style={styles.failureButtons}>
-              <TouchableOpacity style={styles.retry} onPress={_goToMain}>
+              <TouchableOpacity style={styles.retry} onPress={_goToMain} accessibilityRole="button">
                 <Text style={styles.retryLabel}>重试</Text>
               </TouchableOpacity>
-              <TouchableOpacity style={styles.toLogin} onPress={() => Router.reset('login')}>
+              <TouchableOpacity
+                style={styles.toLogin}
+                onPress={() => Router.reset('login')}
+                accessibilityRole="button"
+              >
                 <Text style={styles.toLoginLabel}>重新登录</Text>
               </TouchableOpacity>
             </View>

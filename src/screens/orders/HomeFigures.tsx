@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   figureDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: Color.first_border },
   figureValue: { fontSize: 22, fontWeight: '600', color: Color.main_text, minHeight: 28 },
-  figureCaption: { marginTop: s(8), fontSize: 12, color: Color.color999 },
+  figureCaption: { marginTop: s(8), fontSize: 12, color: Color.normal_text },
 });

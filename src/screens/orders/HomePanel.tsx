@@ -59,9 +59,13 @@ export const HomePanel = memo(function HomePanel({
         accessibilityLabel={expanded ? '收起列表' : '展开列表'}
         testID="home.panel.toggle"
       >
-        <Image source={expanded ? Images.sever_list_down : Images.sever_list_up} style={styles.arrowIcon} />
+        <Image
+          source={expanded ? Images.sever_list_down : Images.sever_list_up}
+          style={styles.arrowIcon}
+          aria-hidden
+        />
       </TouchableOpacity>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {(['服务接单列表', '我的服务列表'] as const).map((label, type) => {
           const selected = serverType === type;
           return (

@@ -21,6 +21,7 @@ import { ScreenUtil } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
 import { AppMap, type MapMarker } from '../../platform/AppMap';
 import { exitApp } from '../../platform/backHandler';
+import { Inert } from '../../platform/Inert';
 import { AgreementDialog } from '../account/AgreementDialog';
 import { ProfileMenu } from '../profile/ProfileMenu';
 import { RealNameDialog } from '../realname/RealNameDialog';
@@ -227,9 +228,9 @@ export function HomeScreen() {
       drawerPosition="left"
       overlayStyle={styles.menuCover}
       drawerStyle={styles.menu}
-      renderDrawerContent={renderMenu}
+      renderDrawerContent={state.isOpen ? renderOpenMenu : renderClosedMenu}
     >
-      <View style={styles.screen}>
+      <Inert inert={state.isOpen} style={styles.screen}>
         <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
         <View style={styles.header}>
           <TouchableOpacity
@@ -239,7 +240,7 @@ export function HomeScreen() {
             accessibilityLabel="菜单"
             testID="home.menu.open"
           >
-            <Image source={Images.home_menu} style={styles.menuIcon} />
+            <Image source={Images.home_menu} style={styles.menuIcon} aria-hidden />
           </TouchableOpacity>
           <Text style={styles.headerTitle}>员工端</Text>
           <View style={styles.headerSide} />
@@ -275,18 +276,29 @@ export function HomeScreen() {
           }}
           alreadyConfirm={() => Router.push('alreadyAuthPage')}
         />
-      </View>
+      </Inert>
     </Drawer>
   );
 }
 
-const renderMenu = () => <ProfileMenu />;
+// The menu parked off the screen, and the screen under the open menu, are out of reach in a browser.
+const renderOpenMenu = () => (
+  <Inert inert={false} style={styles.menuLayer}>
+    <ProfileMenu />
+  </Inert>
+);
+const renderClosedMenu = () => (
+  <Inert inert style={styles.menuLayer}>
+    <ProfileMenu />
+  </Inert>
+);
 
 const s = ScreenUtil.scaleSize;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: Color.white },
   menu: { width: '80%', maxWidth: 360, backgroundColor: Color.white },
+  menuLayer: { flex: 1 },
   menuCover: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   header: {
     height: s(86),

@@ -50,10 +50,12 @@ export const OrderCard = memo(function OrderCard({
   const remarks = remarksText(order);
   const tags = tagTexts(order.tag_name);
   return (
+    // A link rather than a button: a button may not hold the card's own buttons.
     <Pressable
       style={styles.card}
       onPress={() => onOpen(order)}
       testID={`home.card.${String(order.orderID)}`}
+      accessibilityRole="link"
     >
       <View style={styles.figures}>
         <Figure icon={Images.order_yuan} text={moneyText(order.reward)} strong />
@@ -95,7 +97,7 @@ export const OrderCard = memo(function OrderCard({
 function Figure({ icon, text, strong }: { icon: ImageSourcePropType; text: string; strong?: boolean }) {
   return (
     <View style={styles.figure}>
-      <Image source={icon} style={styles.figureIcon} />
+      <Image source={icon} style={styles.figureIcon} aria-hidden />
       <Text style={[styles.figureText, strong && styles.money]}>{text}</Text>
     </View>
   );
@@ -141,7 +143,7 @@ const styles = StyleSheet.create({
   money: { fontSize: 16, fontWeight: '600', color: '#E00D0D' },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: s(18) },
   title: { flex: 1, fontSize: 16, fontWeight: '600', color: Color.main_text, marginRight: s(16) },
-  spec: { fontSize: 14, color: Color.brand },
+  spec: { fontSize: 14, color: Color.normal_text },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: s(10) },
   tag: {
     marginRight: s(12),
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   address: { marginTop: s(14), fontSize: 14, color: Color.main_text },
-  remarks: { marginTop: s(8), fontSize: 12, color: Color.color999 },
+  remarks: { marginTop: s(8), fontSize: 12, color: Color.normal_text },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: s(20) },
   button: {
     minWidth: s(170),

@@ -35,6 +35,7 @@ export function OrderDetailScreen() {
                 testID="orderDetail.picture"
                 source={{ uri: boxes.picture }}
                 style={styles.picture}
+                accessibilityLabel="服务图片"
                 accessibilityIgnoresInvertColors
               />
             ) : (
@@ -80,12 +81,12 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 96, height: 70, borderRadius: 6 },
   noPicture: { backgroundColor: Color.container_background, alignItems: 'center', justifyContent: 'center' },
-  noPictureText: { fontSize: 12, color: Color.minor_text },
+  noPictureText: { fontSize: 12, color: Color.normal_text },
   summaryText: { flex: 1, marginLeft: 12, justifyContent: 'space-between', height: 70 },
   title: { fontSize: 16, color: Color.main_text },
-  price: { fontSize: 16, color: Color.warning, fontWeight: '500' },
+  price: { fontSize: 16, color: '#E00D0D', fontWeight: '500' },
   heading: { fontSize: 16, fontWeight: 'bold', color: Color.main_text, marginBottom: 8 },
   line: { flexDirection: 'row', paddingVertical: 5 },
-  label: { fontSize: 14, color: Color.minor_text },
+  label: { fontSize: 14, color: Color.normal_text },
   value: { flex: 1, fontSize: 14, color: Color.main_text },
 });

@@ -156,7 +156,7 @@ export const panelStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  copyText: { color: Color.color999, fontSize: 12 },
+  copyText: { color: Color.normal_text, fontSize: 12 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: s(40) },
 });
 
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
   },
   cardLeft: { flex: 1, justifyContent: 'center' },
   cardTitle: { fontSize: 16, fontWeight: '600', color: Color.main_text },
-  cardTime: { marginTop: s(12), fontSize: 13, color: Color.color999 },
+  cardTime: { marginTop: s(12), fontSize: 13, color: Color.normal_text },
   cardDivider: {
     width: StyleSheet.hairlineWidth,
     height: s(90),
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   },
   cardRight: { alignItems: 'center', justifyContent: 'center', minWidth: s(180) },
   reward: { fontSize: 20, fontWeight: '600', color: '#E00D0D' },
-  rewardCaption: { marginTop: s(8), fontSize: 12, color: Color.color999 },
+  rewardCaption: { marginTop: s(8), fontSize: 12, color: Color.normal_text },
   line: { fontSize: 14, lineHeight: 20, color: Color.main_text, marginBottom: s(18) },
   lineInRow: { marginBottom: 0, flexShrink: 1 },
   lineLabel: { color: Color.normal_text },

@@ -74,16 +74,16 @@ export function ServiceMapScreen() {
         accessibilityLabel="导航"
         testID="serviceMap.navigate"
       >
-        <Image source={Images.map_ico_navigation} style={styles.navigateIcon} />
+        <Image source={Images.map_ico_navigation} style={styles.navigateIcon} aria-hidden />
       </TouchableOpacity>
       <View style={styles.box}>
         <Text style={styles.chip}>{params?.server_title ?? ''}</Text>
         <View style={styles.line}>
-          <FontAwesome name="map-marker" size={16} color={Color.brand} style={styles.icon} />
+          <FontAwesome name="map-marker" size={16} color={Color.brand} style={styles.icon} aria-hidden />
           <Text style={styles.lineText}>{params?.address ?? ''}</Text>
         </View>
         <View style={styles.line}>
-          <FontAwesome name="info-circle" size={15} color={Color.color999} style={styles.icon} />
+          <FontAwesome name="info-circle" size={15} color={Color.color999} style={styles.icon} aria-hidden />
           <Text style={styles.lineText}>
             备注: {isBlank(params?.remarks) ? '无' : String(params?.remarks)}
           </Text>

@@ -71,6 +71,7 @@ function ComplaintCard({ record }: { record: ComplaintRecord }) {
         <View
           style={styles.stars}
           accessible
+          accessibilityRole="image"
           accessibilityLabel={`${stars.filter(Boolean).length}星`}
           testID="complaint.stars"
         >
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Color.container_background },
   band: {
     backgroundColor: '#FDF6EC',
-    color: '#E6A23C',
+    color: Color.normal_text,
     fontSize: 14,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: Color.white, borderRadius: 8, padding: 14, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 5 },
   top: { alignItems: 'flex-start' },
-  label: { width: 72, fontSize: 14, color: Color.minor_text },
+  label: { width: 72, fontSize: 14, color: Color.normal_text },
   tag: {
     fontSize: 13,
     color: Color.normal_text,

@@ -59,7 +59,7 @@ export function HistoryScreen() {
               key={tab.key}
               style={styles.tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => refresh(tab.type)}
             >
               <Text style={[styles.tabText, selected && styles.tabSelected]}>{tab.label}</Text>
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   status: { fontSize: 16, fontWeight: 'bold', color: Color.main_text },
   price: {
     fontSize: 14,
-    color: Color.brand,
+    color: Color.main_text,
     borderWidth: 1,
     borderColor: Color.brand,
     borderRadius: 12,

@@ -44,7 +44,7 @@ function NoticeCard({ notice }: { notice: NoticeRecord }) {
       }}
     >
       <View style={styles.headline}>
-        <Image source={Images.ico_order_news_def} style={styles.icon} />
+        <Image source={Images.ico_order_news_def} style={styles.icon} aria-hidden />
         <Text style={styles.headlineText} numberOfLines={2}>
           {lines.headline}
         </Text>
@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
   },
   icon: { width: 22, height: 22, marginRight: 8 },
   headlineText: { flex: 1, fontSize: 15, color: Color.main_text, fontWeight: '500' },
-  time: { fontSize: 12, color: Color.minor_text, marginBottom: 6 },
+  time: { fontSize: 12, color: Color.normal_text, marginBottom: 6 },
   line: { fontSize: 14, color: Color.normal_text, marginTop: 2 },
 });

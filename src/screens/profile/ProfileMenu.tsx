@@ -104,6 +104,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
         style={styles.band}
         imageStyle={styles.bandImage}
         resizeMode="cover"
+        importantForAccessibility="no"
       >
         <View style={styles.counter}>
           <Text style={styles.counterValue}>{`${shown(data.order_finish_num)}单`}</Text>
@@ -124,7 +125,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
             onPress={() => run(entry.action(verificationState(state.userInfo)))}
             accessibilityRole="button"
           >
-            <Image source={Images[entry.icon]} style={styles.rowIcon} />
+            <Image source={Images[entry.icon]} style={styles.rowIcon} aria-hidden />
             <Text style={styles.rowLabel}>{entry.label}</Text>
             <FontAwesome name="angle-right" size={18} color={Color.color999} />
           </TouchableOpacity>
@@ -132,7 +133,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
       </View>
 
       <TouchableOpacity style={styles.logout} onPress={() => void logout()} accessibilityRole="button">
-        <Image source={Images.tuichufffpx} style={styles.logoutIcon} />
+        <Image source={Images.tuichufffpx} style={styles.logoutIcon} aria-hidden />
         <Text style={styles.logoutText}>退出登录</Text>
       </TouchableOpacity>
     </ScrollView>
@@ -160,8 +161,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#E8F2FE',
   },
-  badgeText: { fontSize: 11, color: Color.brand },
-  tel: { marginTop: 6, fontSize: 13, color: Color.minor_text, letterSpacing: 0.5 },
+  badgeText: { fontSize: 11, color: Color.normal_text },
+  tel: { marginTop: 6, fontSize: 13, color: Color.normal_text, letterSpacing: 0.5 },
   band: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: Color.fourth_border,
   },
-  reminder: { fontSize: 12, color: Color.color999, marginHorizontal: 20, marginTop: 20 },
+  reminder: { fontSize: 12, color: Color.normal_text, marginHorizontal: 20, marginTop: 20 },
 });

@@ -192,7 +192,7 @@ export function AuthPageScreen() {
           <Text style={styles.cityText} numberOfLines={1}>
             {`接单城市: ${state.selectedCityName}`}
           </Text>
-          <Image source={Images.arrow_down} style={styles.arrow} />
+          <Image source={Images.arrow_down} style={styles.arrow} aria-hidden />
         </TouchableOpacity>
         <Text style={styles.warning}>接单城市不可随意更改，谨慎选择!</Text>
 
@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   arrow: { width: 14, height: 14, marginLeft: 6 },
   warning: { fontSize: 12, color: Color.warning, paddingHorizontal: 20, marginTop: 6 },
   input: { flex: 1, textAlign: 'right', fontSize: 15, color: Color.main_text, paddingVertical: 0 },
-  unchosen: { fontSize: 15, color: Color.minor_text },
+  unchosen: { fontSize: 15, color: Color.normal_text },
   chosen: { fontSize: 15, color: Color.black },
   section: { fontSize: 15, fontWeight: '600', color: Color.main_text, marginTop: 22, marginHorizontal: 20 },
   cards: { flexDirection: 'row', gap: CARD_GAP, marginTop: 12 },

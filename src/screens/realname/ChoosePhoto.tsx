@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   button: { height: 52, alignItems: 'center', justifyContent: 'center' },
   line: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Color.first_border },
   label: { fontSize: 16, color: Color.main_text },
-  cancel: { color: Color.minor_text },
+  cancel: { color: Color.normal_text },
 });

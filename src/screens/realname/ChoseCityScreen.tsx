@@ -139,7 +139,7 @@ export function ChoseCityScreen() {
       <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
       <NavHeader title="加入Lumaro" />
       <View style={styles.search}>
-        <FontAwesome name="search" size={14} color={Color.minor_text} />
+        <FontAwesome name="search" size={14} color={Color.minor_text} aria-hidden />
         <TextInput
           style={styles.searchInput}
           value={state.searchKey}
@@ -196,6 +196,7 @@ export function ChoseCityScreen() {
               return (
                 <TouchableOpacity
                   key={letter}
+                  style={styles.indexTarget}
                   onPress={() => reach(letter, true)}
                   hitSlop={{ left: 10, right: 6 }}
                   testID={`choseCity.index.${letter}`}
@@ -203,7 +204,7 @@ export function ChoseCityScreen() {
                   accessibilityLabel={`跳到${letter}`}
                   accessibilityState={{ selected: current }}
                 >
-                  <Text style={[styles.indexLetter, { color: current ? Color.brand : Color.minor_text }]}>
+                  <Text style={[styles.indexLetter, { color: current ? Color.brand : Color.normal_text }]}>
                     {letter}
                   </Text>
                 </TouchableOpacity>
@@ -243,11 +244,7 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 14, color: Color.normal_text },
   index: { position: 'absolute', right: 6, top: 0, bottom: 0, justifyContent: 'center' },
-  indexLetter: {
-    fontSize: 12,
-    fontWeight: '600',
-    paddingVertical: 2,
-    paddingHorizontal: 4,
-    textAlign: 'center',
-  },
+  // Each letter is a 24-point target, the least a finger (and a pointer) can be asked to hit.
+  indexTarget: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
+  indexLetter: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
 });

@@ -9,7 +9,8 @@ export function NotificationSettingScreen() {
   return (
     <View style={styles.page}>
       <NavHeader title="推送设置" />
-      <View style={styles.row}>
+      {/* The switch only shows the setting: it is changed in the phone's settings, so it reads as off and disabled. */}
+      <View style={styles.row} accessible accessibilityRole="switch" aria-checked={false} aria-disabled>
         <Text style={styles.label}>接受新消息通知</Text>
         <ToggleSwitch selected={false} />
       </View>
@@ -30,5 +31,5 @@ const styles = StyleSheet.create({
     height: 56,
   },
   label: { fontSize: 15, color: Color.main_text },
-  note: { fontSize: 12, color: Color.color999, marginTop: 10, marginHorizontal: 16 },
+  note: { fontSize: 12, color: Color.normal_text, marginTop: 10, marginHorizontal: 16 },
 });

@@ -170,6 +170,8 @@ export function BillingDetailScreen() {
             </Text>
           }
           testID="bills.list"
+          // No row takes the focus, so the list itself does: a keyboard can scroll it.
+          focusable
         />
       ) : (
         <TouchableOpacity
@@ -178,7 +180,7 @@ export function BillingDetailScreen() {
           accessibilityRole="button"
           testID="bills.empty"
         >
-          <Image source={Images.emptyP_icon} style={styles.emptyIcon} />
+          <Image source={Images.emptyP_icon} style={styles.emptyIcon} aria-hidden />
           <Text style={styles.emptyText}>点击加载数据</Text>
         </TouchableOpacity>
       )}
@@ -201,7 +203,11 @@ function FilterButton({
   return (
     <TouchableOpacity style={styles.filter} onPress={onPress} accessibilityRole="button" testID={testID}>
       <Text style={styles.filterText}>{label}</Text>
-      <Image source={pointsDown(mark) ? Images.bill_down_arrow : Images.bill_up_arrow} style={styles.arrow} />
+      <Image
+        source={pointsDown(mark) ? Images.bill_down_arrow : Images.bill_up_arrow}
+        style={styles.arrow}
+        aria-hidden
+      />
     </TouchableOpacity>
   );
 }
@@ -260,11 +266,11 @@ const styles = StyleSheet.create({
   third: { flex: 1 },
   centre: { textAlign: 'center' },
   end: { textAlign: 'right' },
-  grey: { fontSize: 13, color: Color.minor_text },
+  grey: { fontSize: 13, color: Color.normal_text },
   value: { fontSize: 14, color: Color.main_text },
   remark: { flexShrink: 1, marginLeft: 16, textAlign: 'right' },
-  footer: { textAlign: 'center', color: Color.minor_text, fontSize: 13, paddingVertical: 14 },
+  footer: { textAlign: 'center', color: Color.normal_text, fontSize: 13, paddingVertical: 14 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyIcon: { width: 120, height: 120, resizeMode: 'contain' },
-  emptyText: { marginTop: 12, fontSize: 14, color: Color.minor_text },
+  emptyText: { marginTop: 12, fontSize: 14, color: Color.normal_text },
 });

@@ -13,7 +13,7 @@ export function MethodChoice({
   onChange: (type: PayoutMethod) => void;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="radiogroup">
       {PAYOUT_METHODS.map((method) => {
         const chosen = method.code === type;
         return (
@@ -22,10 +22,14 @@ export function MethodChoice({
             style={styles.option}
             onPress={() => onChange(otherMethod(type))}
             accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             accessibilityLabel={method.label}
           >
-            <Image source={chosen ? Images.select_point_p : Images.select_point} style={styles.mark} />
+            <Image
+              source={chosen ? Images.select_point_p : Images.select_point}
+              style={styles.mark}
+              aria-hidden
+            />
             <Text style={styles.label}>{method.label}</Text>
           </TouchableOpacity>
         );

@@ -99,7 +99,7 @@ export function MyWalletScreen() {
       <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
       <NavHeader title="我的钱包" />
       <ScrollView contentContainerStyle={styles.content}>
-        <Image source={Images.cold_coins} style={styles.coins} />
+        <Image source={Images.cold_coins} style={styles.coins} aria-hidden />
         <Text style={styles.label}>余额(元)</Text>
         <Text style={styles.balance} testID="myWallet.balance">
           {balance}
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: Color.white },
   content: { alignItems: 'center', paddingTop: 50, paddingBottom: 40 },
   coins: { width: 80, height: 80, resizeMode: 'contain' },
-  label: { marginTop: 18, fontSize: 14, color: Color.minor_text },
+  label: { marginTop: 18, fontSize: 14, color: Color.normal_text },
   balance: { marginTop: 8, fontSize: 38, fontWeight: '600', color: Color.main_text },
   link: { marginTop: 16, fontSize: 15, color: Color.brand, textAlign: 'center' },
   linkLine: { alignSelf: 'center', width: 24, height: 2, marginTop: 3, backgroundColor: Color.brand },

@@ -47,7 +47,7 @@ function BankCard({ card, first }: { card: BankCardRecord; first: boolean }) {
     <View style={styles.card} testID="bankList.card">
       <View style={styles.badge}>
         {icon !== '' ? (
-          <Image source={{ uri: icon }} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image source={{ uri: icon }} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
         ) : (
           <Text style={styles.initial}>{bankName.slice(0, 1)}</Text>
         )}
@@ -87,10 +87,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 32, height: 32, borderRadius: 16 },
-  initial: { fontSize: 18, fontWeight: '600', color: Color.brand },
+  initial: { fontSize: 18, fontWeight: '600', color: Color.main_text },
   bank: { marginLeft: 12, flexShrink: 1 },
   bankName: { fontSize: 16, fontWeight: '600', color: Color.white },
-  kind: { marginTop: 4, fontSize: 12, color: 'rgba(255, 255, 255, 0.8)' },
+  kind: { marginTop: 4, fontSize: 12, color: Color.white },
   number: {
     flex: 1,
     marginLeft: 12,
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
     borderBottomLeftRadius: 10,
     fontSize: 11,
-    color: Color.brand,
+    color: Color.main_text,
     backgroundColor: Color.white,
     overflow: 'hidden',
   },

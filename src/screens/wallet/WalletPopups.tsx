@@ -68,7 +68,7 @@ function MerchantReviewBody() {
   const popup = usePopup();
   return (
     <View style={[styles.card, styles.centred]}>
-      <Image source={Images.tixian_tixing} style={styles.picture} />
+      <Image source={Images.tixian_tixing} style={styles.picture} aria-hidden />
       <Text style={styles.title}>微信商户审核中</Text>
       <Text style={styles.note}>暂时无法提现</Text>
       <View style={styles.line} />
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   headerText: { color: Color.white, fontSize: 17, fontWeight: '600' },
   title: { fontSize: 17, color: Color.main_text, fontWeight: '600', marginTop: 12 },
   text: { fontSize: 15, lineHeight: 22, color: Color.main_text, marginHorizontal: 20, marginTop: 18 },
-  note: { fontSize: 13, color: Color.minor_text, marginHorizontal: 20, marginTop: 8 },
+  note: { fontSize: 13, color: Color.normal_text, marginHorizontal: 20, marginTop: 8 },
   picture: { width: 90, height: 90, resizeMode: 'contain' },
   line: {
     height: StyleSheet.hairlineWidth,

@@ -54,7 +54,7 @@ export function WalletScreen() {
           accessibilityRole="button"
         >
           <Text style={styles.rowLabel}>提现账号设置</Text>
-          <Image source={Images.arrow_right_gray} style={styles.arrow} />
+          <Image source={Images.arrow_right_gray} style={styles.arrow} aria-hidden />
         </TouchableOpacity>
       </ScrollView>
     </View>
@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
   },
   balanceRow: { flexDirection: 'row', alignItems: 'center' },
   balanceBlock: { flex: 1, marginRight: 12 },
-  label: { fontSize: 14, color: 'rgba(255, 255, 255, 0.85)' },
+  label: { fontSize: 14, color: Color.white },
   balance: { marginTop: 8, fontSize: 36, fontWeight: '700', color: Color.white },
   withdraw: {
     height: 34,
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   withdrawLabel: { fontSize: 15, fontWeight: '600', color: Color.brand },
-  rules: { marginTop: 24, fontSize: 12, color: 'rgba(255, 255, 255, 0.8)' },
+  rules: { marginTop: 24, fontSize: 12, color: Color.white },
   row: {
     height: 52,
     paddingHorizontal: 16,

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     color: Color.main_text,
     backgroundColor: Color.container_background,
   },
-  reminder: { marginTop: 8, fontSize: 12, lineHeight: 18, color: Color.minor_text },
+  reminder: { marginTop: 8, fontSize: 12, lineHeight: 18, color: Color.normal_text },
   submit: {
     marginTop: 24,
     height: 44,

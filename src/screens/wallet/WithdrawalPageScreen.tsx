@@ -83,6 +83,7 @@ export function WithdrawalPageScreen() {
                 <Image
                   source={avatar !== '' ? { uri: avatar } : Images.my_avatar_default}
                   style={styles.avatar}
+                  aria-hidden
                 />
                 <Text style={styles.nick} numberOfLines={1}>
                   {textOf(profile.nick_name)}
@@ -141,14 +142,15 @@ const styles = StyleSheet.create({
   who: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 24, height: 24, borderRadius: 12, marginRight: 6 },
   nick: { fontSize: 15, color: Color.main_text, maxWidth: 160 },
-  arrive: { marginTop: 4, fontSize: 12, color: Color.minor_text },
+  arrive: { marginTop: 4, fontSize: 12, color: Color.normal_text },
   label: { marginTop: 20, marginHorizontal: 16, fontSize: 15, color: Color.main_text },
   amountRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 12 },
   yuan: { fontSize: 34, fontWeight: '600', color: Color.main_text, marginRight: 8 },
   input: { flex: 1, fontSize: 34, fontWeight: '600', color: Color.main_text, paddingVertical: 4 },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: Color.first_border, marginHorizontal: 16 },
-  balanceLine: { marginTop: 12, marginHorizontal: 16, fontSize: 13, color: Color.minor_text },
-  all: { color: Color.brand },
+  balanceLine: { marginTop: 12, marginHorizontal: 16, fontSize: 13, color: Color.normal_text },
+  // Underlined: inside a line of text the link cannot be told apart by its colour alone.
+  all: { color: Color.brand, textDecorationLine: 'underline' },
   button: {
     marginTop: 36,
     marginHorizontal: 16,

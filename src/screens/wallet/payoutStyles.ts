@@ -13,6 +13,6 @@ export const payoutStyles = StyleSheet.create({
     paddingVertical: 0,
   },
   value: { fontSize: 15, color: Color.main_text },
-  placeholder: { fontSize: 15, color: Color.minor_text },
-  note: { marginTop: 16, marginHorizontal: 20, fontSize: 13, lineHeight: 19, color: Color.minor_text },
+  placeholder: { fontSize: 15, color: Color.normal_text },
+  note: { marginTop: 16, marginHorizontal: 20, fontSize: 13, lineHeight: 19, color: Color.normal_text },
 });
