@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, DEMO, phoneFor, seeText } from './harness.mjs';
+import { browserAndServer, checkA11y, DEMO, phoneFor, seeText } from './harness.mjs';
 
 const session = browserAndServer();
 
@@ -18,7 +18,10 @@ async function openScene(t, scene) {
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
   await page.getByText('立即登录', { exact: true }).click();
   await page.getByText(/^同意\d+s$/).click();
+  await seeText(page, '员工端');
   await page.goto(`${session.server.url}/?scene=${scene}`);
+  await page.waitForURL((url) => url.hash === `#/${scene}`);
+  await checkA11y(page);
   return phone;
 }
 
@@ -61,6 +64,8 @@ describe('the Alipay and bank card wallet', () => {
       await shown(page, '绑定银行卡').click();
       await page.getByLabel('姓名', { exact: true }).fill(name);
       await page.getByLabel('选择银行').click();
+      await shown(page, bank).waitFor();
+      await checkA11y(page);
       await shown(page, bank).click();
       await page.getByLabel('银行卡号').fill(number);
       await shown(page, '提交').click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { browserAndServer, DEMO, openPhone, seeText } from './harness.mjs';
+import { browserAndServer, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
 
 const NEW_PHONE = '13612345678';
 const MOVED_PHONE = '13712345678';
@@ -75,6 +75,7 @@ async function openSignedIn(account, password, { verified = false } = {}) {
     await page.getByTestId('realName.close').click();
     await page.getByTestId('realName.close').waitFor({ state: 'detached' });
   }
+  await seeText(page, '员工端');
   return phone;
 }
 
@@ -105,6 +106,7 @@ describe('the account screens against a fresh server', () => {
     await seeText(page, '注册成功，请登录');
     await seeText(page, '请输入您的账号');
     await signIn(page, NEW_PHONE, 'first123');
+    await seeText(page, '员工端');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -125,6 +127,7 @@ describe('the account screens against a fresh server', () => {
     await seeText(page, '重置成功');
     await seeText(page, '请输入您的账号');
     await signIn(page, NEW_PHONE, 'second123');
+    await seeText(page, '员工端');
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -132,7 +135,11 @@ describe('the account screens against a fresh server', () => {
   it('changes the password, is sent to login after three seconds and signs in with the new one', async () => {
     const { context, page, problems } = await openSignedIn(NEW_PHONE, 'second123');
     await openFromMenu(page, '设置');
+    await seeText(page, '修改账号密码');
     await page.getByText('修改账号密码', { exact: true }).click();
+    await page.getByPlaceholder('请输入旧密码').waitFor();
+    // Checked before the change: afterwards the screen has three seconds left.
+    await checkA11y(page);
     await page.getByPlaceholder('请输入旧密码').fill('second123');
     await page.getByPlaceholder('请输入新密码').fill('third123');
     await page.getByPlaceholder('确认新密码').fill('third123');
@@ -151,6 +158,8 @@ describe('the account screens against a fresh server', () => {
     await seeText(page, NEW_PHONE);
 
     await page.getByLabel('昵称', { exact: true }).click();
+    await page.getByPlaceholder('请输入新昵称').waitFor();
+    await checkA11y(page);
     await page.getByPlaceholder('请输入新昵称').fill('新昵称');
     await page.getByText('保存', { exact: true }).click();
     await seeText(page, '昵称修改成功');

@@ -1,4 +1,5 @@
 // Starts a fresh reference server on a fresh database and drives the web build in Chromium.
+import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
@@ -21,6 +22,7 @@ import { createBrotliDecompress } from 'node:zlib';
 
 import { after, before } from 'node:test';
 
+import AxeBuilder from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -255,7 +257,173 @@ export async function phoneFor(t, browser, serverUrl, options) {
   return phone;
 }
 
-/** Waits for a visible text (a toast, a label) on the page. */
-export function seeText(page, text, timeout = 15000) {
-  return page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
+/** Waits for a visible text (a toast, a label) on the page; the first time a scene or dialog shows, axe checks it. */
+export async function seeText(page, text, timeout = 15000) {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
+  await checkA11y(page);
+}
+
+const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+// The text of a control that is the whole of what the control says: an outlined button, a text link, a tab.
+const CONTROL = 'button, a, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"]';
+
+/**
+ * Colours the app's design fixes although they fall short of AA contrast. Only elements with exactly these
+ * colours that also pass `on` are let through; every other contrast failure fails the check.
+ */
+const DESIGN_COLOURS = [
+  {
+    fg: '#ffffff',
+    bg: '#4597f4',
+    on: 'any',
+    why: 'white on the brand blue: the text of every filled button and of the cards drawn in the brand colour',
+  },
+  {
+    fg: '#4597f4',
+    bg: '#ffffff',
+    on: 'control',
+    why: 'the brand blue of outlined buttons, text links and the chosen tab or index letter',
+  },
+  {
+    fg: '#4597f4',
+    bg: '#ffffff',
+    on: /^(已派单|确认接单|到达目的地|订单开始服务|订单已完成)$/,
+    why: "the order detail's status line, in the brand colour",
+  },
+  { fg: '#999999', bg: '#ffffff', on: '[role="tab"]', why: "the grey (#999999) of home's other list tab" },
+  {
+    fg: '#ffffff',
+    bg: '#ff685c',
+    on: 'control',
+    why: 'the red (#FF685C) of home\'s "停止接单" with button text',
+  },
+  {
+    fg: '#f56c6c',
+    bg: '#f2f2f2',
+    on: /^接单城市不可随意更改，谨慎选择!$/,
+    why: "the real-name form's note in red: the palette's one red (warning) on the grey page",
+  },
+  {
+    fg: '#ffffff',
+    bg: '#dcdfe6',
+    on: 'control',
+    why: 'the light grey (first_border) a button turns while its request runs',
+  },
+];
+
+/** Whether the design fixes the colours of this element, which axe found short of contrast. */
+async function designColours(page, node) {
+  const { fgColor, bgColor } = node.any.find((check) => check.id === 'color-contrast')?.data ?? {};
+  const rules = DESIGN_COLOURS.filter((rule) => rule.fg === fgColor && rule.bg === bgColor);
+  if (rules.length === 0 || node.target.length !== 1) return false;
+  const on = rules.map((rule) => (rule.on instanceof RegExp ? { text: rule.on.source } : rule.on));
+  return page.evaluate(
+    ({ selector, on, control }) => {
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      const text = element.textContent.trim();
+      return on.some((where) => {
+        if (where === 'any') return true;
+        if (typeof where === 'object') return new RegExp(where.text).test(text);
+        const owner = element.closest(where === 'control' ? control : where);
+        return owner !== null && (where !== 'control' || owner.textContent.trim() === text);
+      });
+    },
+    { selector: node.target[0], on, control: CONTROL },
+  );
+}
+
+/** Resolves once no style has changed for a moment, so that axe sees what an animation ends on. */
+function settled(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 200);
+        });
+        let quiet = setTimeout(done, 200);
+        const limit = setTimeout(done, 3000);
+        function done() {
+          observer.disconnect();
+          clearTimeout(quiet);
+          clearTimeout(limit);
+          resolve();
+        }
+        observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+      }),
+  );
+}
+
+/**
+ * Runs axe with the WCAG A and AA rules on what the page shows and fails on every critical or serious violation,
+ * listing each rule with the elements it found.
+ */
+async function analyze(page, label) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(A11Y_TAGS)
+    // The WeChat authorisation is WeChat's own page (here the development stand-in for it), not the app's.
+    .exclude('iframe[title="微信授权"]')
+    .analyze();
+  const found = [];
+  for (const rule of violations) {
+    const nodes = [];
+    for (const node of rule.nodes) {
+      if (node.impact !== 'critical' && node.impact !== 'serious') continue;
+      if (rule.id === 'color-contrast' && (await designColours(page, node))) continue;
+      nodes.push(node);
+    }
+    if (nodes.length > 0) found.push({ ...rule, nodes });
+  }
+  if (found.length === 0) return;
+  const lines = found.flatMap((rule) => [
+    `${rule.id} (${rule.impact}): ${rule.help}`,
+    ...rule.nodes.map(
+      (node) =>
+        `  ${node.target.join(' ')} ${node.html.slice(0, 120)}: ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+    ),
+  ]);
+  assert.fail(`accessibility of ${label}:\n${lines.join('\n')}`);
+}
+
+/**
+ * What a page shows, as far as a new check is worth it: the scene in its address, the dialogs open over it and
+ * whether a side menu covers it.
+ */
+const screenOf = (page) =>
+  page.evaluate(() => {
+    // The busy overlay comes and goes with each request; it is no dialog of its own. Scenes under the one shown
+    // keep their dialogs, out of sight.
+    const layers = [...document.querySelectorAll('[aria-modal="true"]')]
+      .filter((layer) => layer.checkVisibility({ visibilityProperty: true }))
+      .filter((layer) => !layer.querySelector('[role="progressbar"]'))
+      .map((layer) => `"${(layer.getAttribute('aria-label') || layer.textContent).trim().slice(0, 10)}"`);
+    const covered = [...document.querySelectorAll('[aria-hidden="true"]')].some(
+      (element) => element.getClientRects().length > 0 && element.querySelector('[role]') !== null,
+    );
+    return [
+      window.location.hash || '#/',
+      layers.length > 0 ? `with ${layers.join(' and ')}` : '',
+      covered ? 'under a menu' : '',
+    ]
+      .filter(Boolean)
+      .join(' ');
+  });
+
+const screensChecked = new WeakMap();
+
+/**
+ * Checks what the page shows with axe, once it has settled, unless the same scene with the same dialogs was
+ * checked on this page before; `seeText` calls it, and a test calls it on a screen it reaches without `seeText`.
+ */
+export async function checkA11y(page) {
+  const checked = screensChecked.get(page) ?? new Set();
+  screensChecked.set(page, checked);
+  if (checked.has(await screenOf(page))) return;
+  await settled(page);
+  const screen = await screenOf(page);
+  if (checked.has(screen)) return;
+  checked.add(screen);
+  await analyze(page, screen);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { browserAndServer, DEMO, openPhone, seeText } from './harness.mjs';
+import { browserAndServer, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
 
 const session = browserAndServer();
 
@@ -77,6 +77,8 @@ async function apply(page, name) {
   await seeText(page, '上传附件信息');
   await page.getByLabel('姓名', { exact: true }).fill(name);
   await page.getByText('请选择性别', { exact: true }).click();
+  await page.getByText('男', { exact: true }).waitFor();
+  await checkA11y(page);
   await page.getByText('男', { exact: true }).click();
   await page.getByLabel('证件号码', { exact: true }).fill('330802199003071239');
   for (const [slot, source, size] of [
@@ -84,6 +86,8 @@ async function apply(page, name) {
     [2, '从手机相册选择', [1200, 1500]],
   ]) {
     await page.getByTestId(`authPage.photo.${slot}`).click();
+    await page.getByText(source, { exact: true }).waitFor();
+    await checkA11y(page);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByText(source, { exact: true }).click(),
@@ -99,6 +103,8 @@ async function apply(page, name) {
       .waitFor({ state: 'attached' });
   }
   await page.getByText(/^接单城市:/).click();
+  await page.getByPlaceholder('输入城市名').waitFor();
+  await checkA11y(page);
   await page.getByPlaceholder('输入城市名').fill('衢');
   await page.getByText('衢州市', { exact: true }).click();
   await seeText(page, '接单城市: 衢州市');
@@ -109,6 +115,12 @@ async function apply(page, name) {
 
 /** Opens the side menu and waits for the profile it reads afresh. */
 async function openMenu(page) {
+  // Home's own real-name check, five seconds after start-up, may have opened its dialog over home meanwhile.
+  const close = page.getByTestId('realName.close');
+  if (await close.isVisible()) {
+    await close.click();
+    await close.waitFor({ state: 'detached' });
+  }
   const profile = page.waitForResponse(
     (r) => r.url().endsWith('/user/info') && r.request().method() === 'POST',
   );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, DEMO, phoneFor, seeText } from './harness.mjs';
+import { browserAndServer, checkA11y, DEMO, phoneFor, seeText } from './harness.mjs';
 
 const session = browserAndServer();
 
@@ -30,9 +30,11 @@ async function openWallet(t) {
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
   await page.getByText('立即登录', { exact: true }).click();
   await page.getByText(/^同意\d+s$/).click();
+  await seeText(page, '员工端');
   await page.getByTestId('home.menu.open').click();
   await shown(page, '我的钱包').click();
   await shown(page, '余额(元)').waitFor();
+  await checkA11y(page);
   return phone;
 }
 
@@ -50,6 +52,7 @@ async function waitForText(locator, text, timeout = 10000) {
 async function billRows(page) {
   const list = page.getByTestId('bills.list').filter({ visible: true });
   await list.waitFor();
+  await checkA11y(page);
   const text = await list.innerText();
   return text.split('详情/备注').slice(1);
 }
@@ -64,6 +67,7 @@ describe('the WeChat wallet', () => {
     await shown(page, '授权').click();
     const standIn = page.frameLocator('iframe[title="微信授权"]');
     await standIn.getByText('Lumaro员工端 申请使用').waitFor();
+    await checkA11y(page);
     await standIn.getByLabel('模拟的微信昵称').fill('阿李');
     await standIn.getByText('允许', { exact: true }).click();
 
@@ -110,6 +114,7 @@ describe('the WeChat wallet', () => {
 
     await page.getByTestId('bills.filter.type').click();
     await shown(page, '请选择类型').waitFor();
+    await checkA11y(page);
     await page.getByTestId('wheel.0.1').filter({ visible: true }).click();
     await shown(page, '确定').click();
     await page.waitForResponse((r) => r.url().endsWith('/wallet/billing-details'));
