@@ -91,9 +91,10 @@ export const AppMap = memo(function AppMap({
     <View style={[styles.map, style]} onLayout={onLayout} testID={testID} role="group" aria-label="地图">
       <Grid size={size} />
       {size.width > 0 &&
-        markers.map((marker) => (
-          <Pin key={marker.key} marker={marker} at={project(marker.position, view, span, size)} size={size} />
-        ))}
+        markers.map((marker) => {
+          const at = project(marker.position, view, span, size);
+          return <Pin key={marker.key} marker={marker} x={at.x} y={at.y} size={size} />;
+        })}
       {size.width > 0 && own && <OwnDot at={project(own, view, span, size)} />}
       {compass && (
         <View style={styles.compass} role="img" aria-label="指南针" pointerEvents="none">
@@ -135,7 +136,11 @@ function Grid({ size }: { size: Size }) {
   );
 }
 
-function Pin({ marker, at, size }: { marker: MapMarker; at: { x: number; y: number }; size: Size }) {
+type PinProps = { marker: MapMarker; x: number; y: number; size: Size };
+
+/** One pin; drawn again only when its marker record, its place or the view's size changes. */
+const Pin = memo(function Pin({ marker, x, y, size }: PinProps) {
+  const at = { x, y };
   if (marker.pin === 'red') return <RedPin marker={marker} at={at} />;
   const self = marker.pin === 'self';
   const width = ScreenUtil.scaleSize(self ? 47 : 77);
@@ -161,7 +166,7 @@ function Pin({ marker, at, size }: { marker: MapMarker; at: { x: number; y: numb
       />
     </Pressable>
   );
-}
+});
 
 function RedPin({ marker, at }: { marker: MapMarker; at: { x: number; y: number } }) {
   return (

@@ -161,11 +161,6 @@ export function HomeScreen() {
     [stateRef],
   );
 
-  const openReceive = useCallback(
-    (order: Order) => Router.push('orderDetailMapReceive', { order, orderId: String(order.orderID ?? '') }),
-    [],
-  );
-
   const onBackHandler = useCallback(() => {
     if (Router.currentScene() !== 'home') return false;
     const now = Date.now();
@@ -206,18 +201,11 @@ export function HomeScreen() {
   const mapMarkers = useMemo<MapMarker[]>(() => {
     const pins: MapMarker[] = [{ key: 'self', position: center, title: '当前位置', pin: 'self' }];
     markers.forEach((order, index) => {
-      const position = orderPosition(order);
-      if (!position) return;
-      pins.push({
-        key: `order-${String(order.orderID ?? index)}`,
-        position,
-        title: order.title ?? '',
-        pin: 'house',
-        onPress: () => openReceive(order),
-      });
+      const pin = orderPin(order, index);
+      if (pin) pins.push(pin);
     });
     return pins;
-  }, [center, markers, openReceive]);
+  }, [center, markers]);
 
   return (
     <Drawer
@@ -292,6 +280,26 @@ const renderClosedMenu = () => (
     <ProfileMenu />
   </Inert>
 );
+
+// An order record kept from the last reply keeps its pin record, so the map draws again only the pins that changed.
+const orderPins = new WeakMap<Order, MapMarker | null>();
+
+/** The map pin of a nearby order, which opens the order to take; null for an order without a position. */
+function orderPin(order: Order, index: number): MapMarker | null {
+  let pin = orderPins.get(order);
+  if (pin === undefined) {
+    const position = orderPosition(order);
+    pin = position && {
+      key: `order-${String(order.orderID ?? index)}`,
+      position,
+      title: order.title ?? '',
+      pin: 'house',
+      onPress: () => Router.push('orderDetailMapReceive', { order, orderId: String(order.orderID ?? '') }),
+    };
+    orderPins.set(order, pin);
+  }
+  return pin;
+}
 
 const s = ScreenUtil.scaleSize;
 
