@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { deflateSync } from 'node:zlib';
 
-import { browserAndServer, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
+import { browserAndServer, png, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
 
 const NEW_PHONE = '13612345678';
 const MOVED_PHONE = '13712345678';
@@ -16,44 +15,6 @@ async function smsCode(phone, scenario) {
   const { code } = await reply.json();
   assert.match(code, /^\d+$/);
   return code;
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A small plain-coloured PNG. */
-function png(size, [r, g, b]) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat()),
-  ]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 async function signIn(page, account, password) {
@@ -193,7 +154,7 @@ describe('the account screens against a fresh server', () => {
     await chooseFiles(page, () => page.getByRole('button', { name: '更换头像' }).click(), {
       name: 'avatar.png',
       mimeType: 'image/png',
-      buffer: png(64, [200, 60, 60]),
+      buffer: png(64, 64, [200, 60, 60]),
     });
     const reply = await (await upload).json();
     assert.equal(reply.code, 1, reply.message);
@@ -217,7 +178,7 @@ describe('the account screens against a fresh server', () => {
       await chooseFiles(page, () => page.getByLabel('添加图片').click(), {
         name,
         mimeType: 'image/png',
-        buffer: png(48, colour),
+        buffer: png(48, 48, colour),
       });
     }
     await page.getByTestId('feedback.picture').nth(1).waitFor();

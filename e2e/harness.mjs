@@ -1,6 +1,7 @@
 // Starts a fresh reference server on a fresh database and drives the web build in Chromium.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import { deflateSync } from 'node:zlib';
 import {
   accessSync,
   constants,
@@ -388,8 +389,8 @@ async function analyze(page, label) {
 }
 
 /**
- * What a page shows, as far as a new check is worth it: the scene in its address, the dialogs open over it and
- * whether a side menu covers it.
+ * What a page shows, as far as a new check is worth it: the scene in its address, the dialogs open over it,
+ * whether a side menu covers it, and the kinds of control it holds (a list that fills in brings new ones).
  */
 const screenOf = (page) =>
   page.evaluate(() => {
@@ -402,10 +403,18 @@ const screenOf = (page) =>
     const covered = [...document.querySelectorAll('[aria-hidden="true"]')].some(
       (element) => element.getClientRects().length > 0 && element.querySelector('[role]') !== null,
     );
+    // Toasts and the busy overlay come and go by themselves.
+    const roles = new Set(
+      [...document.querySelectorAll('[role]')]
+        .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+        .map((element) => element.getAttribute('role'))
+        .filter((role) => role !== 'alert' && role !== 'progressbar'),
+    );
     return [
       window.location.hash || '#/',
       layers.length > 0 ? `with ${layers.join(' and ')}` : '',
       covered ? 'under a menu' : '',
+      `(${[...roles].sort().join(' ')})`,
     ]
       .filter(Boolean)
       .join(' ');
@@ -426,4 +435,67 @@ export async function checkA11y(page) {
   if (checked.has(screen)) return;
   checked.add(screen);
   await analyze(page, screen);
+}
+
+/** A call to the dispatcher console's JSON endpoints (GET without a body); fails the test unless it answered 2xx. */
+export async function consoleCall(serverUrl, path, body) {
+  const response = await fetch(`${serverUrl}/console/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = await response.json();
+  if (!response.ok) throw new Error(`console ${path}: ${response.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+/** Polls until `read` gives a value `ok` accepts; the app's own timers decide when that is. */
+export async function eventually(read, ok, timeout = 15000) {
+  const end = Date.now() + timeout;
+  let value;
+  while (Date.now() < end) {
+    value = await read();
+    if (ok(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`condition not met in time; last value ${JSON.stringify(value)}`);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A plain-coloured PNG of this size, for the file chooser. */
+export function png(width, height, [r, g, b]) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
+  ]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -1,47 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { deflateSync } from 'node:zlib';
 
-import { browserAndServer, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
+import { browserAndServer, consoleCall, png, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
 
 const session = browserAndServer();
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A plain PNG of this size, larger than the 1000 × 1000 the app scales photos into. */
-function png(width, height, [r, g, b]) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
-  ]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes) {
@@ -57,18 +20,8 @@ function jpegSize(bytes) {
   throw new Error('no frame header');
 }
 
-async function consoleApi(path, body) {
-  const response = await fetch(`${session.server.url}/console/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.ok, `console ${path}: ${response.status}`);
-  return response;
-}
-
 async function applicationOf(phone) {
-  const { applications } = await (await consoleApi('realname')).json();
+  const { applications } = await consoleApi('realname');
   return applications.find((a) => a.phone === phone);
 }
 
@@ -215,7 +168,7 @@ describe('real-name verification in the browser', () => {
     await page.mouse.click(370, 420);
     await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '停止接单');
-    const { staff } = await (await consoleApi('staff')).json();
+    const { staff } = await consoleApi('staff');
     assert.equal(staff.find((row) => row.phone === DEMO.unverified).online, true);
 
     assert.deepEqual(problems, []);

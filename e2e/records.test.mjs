@@ -1,32 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, DEMO, phoneFor, seeText } from './harness.mjs';
+import { browserAndServer, consoleCall, eventually, DEMO, phoneFor, seeText } from './harness.mjs';
 
 const session = browserAndServer();
-
-async function consoleApi(path, body) {
-  const response = await fetch(`${session.server.url}/console/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = await response.json();
-  assert.ok(response.ok, `console ${path}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** Polls until `read` gives a value `ok` accepts. */
-async function eventually(read, ok, timeout = 15000) {
-  const end = Date.now() + timeout;
-  let value;
-  while (Date.now() < end) {
-    value = await read();
-    if (ok(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  assert.fail(`condition not met in time; last value ${JSON.stringify(value)}`);
-}
+const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
 
 async function signInToHome(page) {
   await page.goto(session.server.url);
