@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     paddingVertical: s(4),
     borderRadius: s(6),
     fontSize: 11,
-    color: Color.brand,
+    color: Color.normal_text,
     backgroundColor: '#EAF3FE',
     overflow: 'hidden',
   },
