@@ -67,13 +67,20 @@ async function apply(page, name) {
 }
 
 /** Opens the side menu and waits for the profile it reads afresh. */
-async function openMenu(page) {
-  // Home's own real-name check, five seconds after start-up, may have opened its dialog over home meanwhile.
+/**
+ * Closes the prerequisites dialog if home's own real-name check, five seconds after start-up, opened it meanwhile.
+ * A press during the dialog's slide-in may be missed, so it is pressed again until the dialog has gone.
+ */
+async function closeRealNameDialog(page) {
   const close = page.getByTestId('realName.close');
-  if (await close.isVisible()) {
-    await close.click();
-    await close.waitFor({ state: 'detached' });
+  for (let tries = 0; tries < 5 && (await close.isVisible()); tries += 1) {
+    await close.click({ timeout: 2000 }).catch(() => undefined);
+    await close.waitFor({ state: 'hidden', timeout: 2000 }).catch(() => undefined);
   }
+}
+
+async function openMenu(page) {
+  await closeRealNameDialog(page);
   const profile = page.waitForResponse(
     (r) => r.url().endsWith('/user/info') && r.request().method() === 'POST',
   );
@@ -130,9 +137,7 @@ describe('real-name verification in the browser', () => {
     await seeText(page, '资料已提交，等待审核中');
     await page.mouse.click(370, 420);
     await page.getByText('资料已提交，等待审核中', { exact: true }).waitFor({ state: 'detached' });
-    // Home's own real-name check, five seconds after start-up, may have opened the dialog meanwhile.
-    const close = page.getByTestId('realName.close');
-    if (await close.isVisible()) await close.click();
+    await closeRealNameDialog(page);
     await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '实名资料已提交，等待审核中');
     await page.getByText('实名认证', { exact: true }).last().click();
