@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import { useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
 import { CardRow } from '../../components/CardRow';
-import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { showToast } from '../../components/Toast';
 import { alipayProblem } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
+import { CardInputRow } from './CardInputRow';
 
 type AlipayReply = { info?: { name?: unknown; code?: unknown; nick?: unknown } | null };
 
@@ -63,39 +63,14 @@ export function WalletBindAliPayScreen() {
         title="是否实名"
         rightView={<Text style={payoutStyles.value}>{nickname === '' ? '未实名' : nickname}</Text>}
       />
-      <CardRow
+      <CardInputRow
         title="支付宝账户"
-        rightView={
-          <TextInput
-            style={payoutStyles.input}
-            value={account}
-            onChangeText={setAccount}
-            maxLength={24}
-            placeholder="请输入支付宝账户"
-            placeholderTextColor={Color.minor_text}
-            accessibilityLabel="支付宝账户"
-            autoCapitalize="none"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-          />
-        }
+        value={account}
+        onChangeText={setAccount}
+        placeholder="请输入支付宝账户"
+        plain
       />
-      <CardRow
-        title="用户实名"
-        rightView={
-          <TextInput
-            style={payoutStyles.input}
-            value={name}
-            onChangeText={setName}
-            maxLength={24}
-            placeholder="请输入绑定姓名"
-            placeholderTextColor={Color.minor_text}
-            accessibilityLabel="用户实名"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-          />
-        }
-      />
+      <CardInputRow title="用户实名" value={name} onChangeText={setName} placeholder="请输入绑定姓名" />
       <Text style={payoutStyles.note}>请正确填写账户信息，否则后果自理。</Text>
       <FormButton title="提交" onPress={submit} />
     </FormPage>

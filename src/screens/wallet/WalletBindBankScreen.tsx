@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { forwardRef, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useBackHandler, useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
@@ -16,6 +16,7 @@ import { ScreenUtil } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
 import { BANK_TYPES, bankCardProblem } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
+import { CardInputRow } from './CardInputRow';
 
 /** The form that binds one more bank card. */
 export function WalletBindBankScreen() {
@@ -68,22 +69,7 @@ export function WalletBindBankScreen() {
         </>
       }
     >
-      <CardRow
-        title="姓名"
-        rightView={
-          <TextInput
-            style={payoutStyles.input}
-            value={name}
-            onChangeText={setName}
-            maxLength={24}
-            placeholder="请输入本人姓名"
-            placeholderTextColor={Color.minor_text}
-            accessibilityLabel="姓名"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-          />
-        }
-      />
+      <CardInputRow title="姓名" value={name} onChangeText={setName} placeholder="请输入本人姓名" />
       <TouchableOpacity
         onPress={() => sheet.current?.show()}
         accessibilityRole="button"
@@ -99,22 +85,12 @@ export function WalletBindBankScreen() {
           }
         />
       </TouchableOpacity>
-      <CardRow
+      <CardInputRow
         title="银行卡号"
-        rightView={
-          <TextInput
-            style={payoutStyles.input}
-            value={account}
-            onChangeText={setAccount}
-            maxLength={24}
-            placeholder="请输入银行卡号"
-            placeholderTextColor={Color.minor_text}
-            accessibilityLabel="银行卡号"
-            keyboardType="number-pad"
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-          />
-        }
+        value={account}
+        onChangeText={setAccount}
+        placeholder="请输入银行卡号"
+        keyboardType="number-pad"
       />
       <Text style={payoutStyles.note}>请正确填写账户信息，否则后果自理。</Text>
       <FormButton title="提交" onPress={submit} />
