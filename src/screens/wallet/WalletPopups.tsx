@@ -31,26 +31,15 @@ function AuthorizationBody({ authorization }: { authorization?: () => void }) {
       <Text style={styles.text}>Lumaro员工端需要获取您的微信信息，以便助您快捷提现。</Text>
       <Text style={styles.note}>注：如不授权，无法完成提现操作</Text>
       <View style={styles.line} />
-      <View style={styles.buttons}>
-        <TouchableOpacity
-          style={[styles.button, styles.filled]}
-          accessibilityRole="button"
-          onPress={() => {
-            if (asked.current) return;
-            asked.current = true;
-            authorization?.();
-          }}
-        >
-          <Text style={styles.filledText}>授权</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={[styles.button, styles.outline]}
-          accessibilityRole="button"
-          onPress={() => popup.dismiss()}
-        >
-          <Text style={styles.outlineText}>取消</Text>
-        </TouchableOpacity>
-      </View>
+      <ConfirmButtons
+        title="授权"
+        onConfirm={() => {
+          if (asked.current) return;
+          asked.current = true;
+          authorization?.();
+        }}
+        onCancel={() => popup.dismiss()}
+      />
     </View>
   );
 }
@@ -105,25 +94,36 @@ function CopyBody({ content }: { content: string }) {
       <ScrollView style={styles.copyArea}>
         <Text style={styles.text}>{content}</Text>
       </ScrollView>
-      <View style={styles.buttons}>
-        <TouchableOpacity
-          style={[styles.button, styles.filled]}
-          accessibilityRole="button"
-          onPress={() => {
-            void copyText(content).catch(() => undefined);
-            popup.dismiss();
-          }}
-        >
-          <Text style={styles.filledText}>复制</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={[styles.button, styles.outline]}
-          accessibilityRole="button"
-          onPress={() => popup.dismiss()}
-        >
-          <Text style={styles.outlineText}>取消</Text>
-        </TouchableOpacity>
-      </View>
+      <ConfirmButtons
+        title="复制"
+        onConfirm={() => {
+          void copyText(content).catch(() => undefined);
+          popup.dismiss();
+        }}
+        onCancel={() => popup.dismiss()}
+      />
+    </View>
+  );
+}
+
+/** The popups' pair of buttons: the filled one that acts, and "取消". */
+function ConfirmButtons({
+  title,
+  onConfirm,
+  onCancel,
+}: {
+  title: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <TouchableOpacity style={[styles.button, styles.filled]} accessibilityRole="button" onPress={onConfirm}>
+        <Text style={styles.filledText}>{title}</Text>
+      </TouchableOpacity>
+      <TouchableOpacity style={[styles.button, styles.outline]} accessibilityRole="button" onPress={onCancel}>
+        <Text style={styles.outlineText}>取消</Text>
+      </TouchableOpacity>
     </View>
   );
 }
