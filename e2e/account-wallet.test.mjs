@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, checkA11y, DEMO, phoneFor, seeText } from './harness.mjs';
+import { browserAndServer, signInToHome, checkA11y, DEMO, phoneFor, seeText } from './harness.mjs';
 
 const session = browserAndServer();
 
@@ -12,12 +12,7 @@ const shown = (page, text) => page.getByText(text, { exact: true }).filter({ vis
 async function openScene(t, scene) {
   const phone = await phoneFor(t, session.browser, session.server.url);
   const { page } = phone;
-  await page.goto(session.server.url);
-  await seeText(page, '请输入您的账号');
-  await page.getByPlaceholder('请输入账号').fill(DEMO.verified);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByText('立即登录', { exact: true }).click();
-  await page.getByText(/^同意\d+s$/).click();
+  await signInToHome(page, session.server.url);
   await seeText(page, '员工端');
   await page.goto(`${session.server.url}/?scene=${scene}`);
   await page.waitForURL((url) => url.hash === `#/${scene}`);

@@ -437,6 +437,17 @@ export async function checkA11y(page) {
   await analyze(page, screen);
 }
 
+/** Signs a demo member in from the launch page at `url` and agrees to the terms on the first home screen. */
+export async function signInToHome(page, url, phone = DEMO.verified) {
+  await page.goto(url);
+  await seeText(page, '请输入您的账号');
+  await page.getByPlaceholder('请输入账号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+  await page.getByText('立即登录', { exact: true }).click();
+  await seeText(page, '使用服务条款及相关协议');
+  await page.getByText(/^同意\d+s$/).click();
+}
+
 /** A call to the dispatcher console's JSON endpoints (GET without a body); fails the test unless it answered 2xx. */
 export async function consoleCall(serverUrl, path, body) {
   const response = await fetch(`${serverUrl}/console/api/${path}`, {

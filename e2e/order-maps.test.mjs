@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, consoleCall, eventually, DEMO, phoneFor, seeText } from './harness.mjs';
+import {
+  browserAndServer,
+  signInToHome,
+  consoleCall,
+  eventually,
+  DEMO,
+  phoneFor,
+  seeText,
+} from './harness.mjs';
 
 const session = browserAndServer();
 const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
@@ -9,16 +17,6 @@ const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
 async function consoleOrder(orderID) {
   const { orders } = await consoleApi('orders');
   return orders.find((row) => row.orderID === orderID);
-}
-
-async function signInToHome(page, url = session.server.url) {
-  await page.goto(url);
-  await seeText(page, '请输入您的账号');
-  await page.getByPlaceholder('请输入账号').fill(DEMO.verified);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByText('立即登录', { exact: true }).click();
-  await seeText(page, '使用服务条款及相关协议');
-  await page.getByText(/^同意\d+s$/).click();
 }
 
 /** Online on home, with the converted position the tick reported; new orders are placed right beside it. */
@@ -68,7 +66,7 @@ describe('the order map screens', () => {
   it('an own order opens on the detail map, is copied, handed to a map app and carried on', async (t) => {
     const { page, problems } = await phoneFor(t, session.browser, session.server.url);
     const button = (name) => page.getByRole('button', { name, exact: true });
-    await signInToHome(page);
+    await signInToHome(page, session.server.url);
     const me = await goOnline(page);
     const title = '地图上的深度保洁';
     const { order } = await newOrder(title, me, { remarks: '自带工具' });
@@ -124,7 +122,7 @@ describe('the order map screens', () => {
   it('a nearby order picked on the map is taken on the receive screen and joins the own list', async (t) => {
     const { page, problems } = await phoneFor(t, session.browser, session.server.url);
     const button = (name) => page.getByRole('button', { name, exact: true });
-    await signInToHome(page);
+    await signInToHome(page, session.server.url);
     const me = await goOnline(page);
     const title = '附近的家电清洗';
     const { order } = await newOrder(title, me);
@@ -153,7 +151,7 @@ describe('the order map screens', () => {
     const { page, problems } = await phoneFor(t, session.browser, session.server.url);
     const place = { lat: 30.2741, lng: 120.1551, server_title: '上门维修', address: '杭州市西湖区文三路1号' };
     const params = encodeURIComponent(JSON.stringify(place));
-    await signInToHome(page);
+    await signInToHome(page, session.server.url);
     await seeText(page, '员工端');
     // Signed in, the launch opens the scene the address names over home.
     await page.goto(`${session.server.url}/?scene=serviceMap&params=${params}`);

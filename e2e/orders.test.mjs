@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, consoleCall, eventually, DEMO, openPhone, seeText } from './harness.mjs';
+import {
+  browserAndServer,
+  signInToHome,
+  consoleCall,
+  eventually,
+  DEMO,
+  openPhone,
+  seeText,
+} from './harness.mjs';
 
 const session = browserAndServer();
 const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
@@ -11,21 +19,10 @@ async function staffRow(phone) {
   return staff.find((row) => row.phone === phone);
 }
 
-async function signInToHome(page, phone) {
-  await page.goto(session.server.url);
-  await seeText(page, '请输入您的账号');
-  await page.getByPlaceholder('请输入账号').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByText('立即登录', { exact: true }).click();
-  await seeText(page, '员工端');
-  await seeText(page, '使用服务条款及相关协议');
-  await page.getByText(/^同意\d+s$/).click();
-}
-
 describe('taking an order on the home screen', () => {
   it('goes online, sees a new nearby order on the map, accepts it and carries it through to the end', async () => {
     const { context, page, problems } = await openPhone(session.browser, session.server.url);
-    await signInToHome(page, DEMO.verified);
+    await signInToHome(page, session.server.url, DEMO.verified);
     await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '服务接单列表');
     assert.equal((await staffRow(DEMO.verified)).online, true);
@@ -113,7 +110,7 @@ describe('taking an order on the home screen', () => {
 
   it('an unverified staff member gets the prerequisites dialog instead of going online', async () => {
     const { context, page, problems } = await openPhone(session.browser, session.server.url);
-    await signInToHome(page, DEMO.unverified);
+    await signInToHome(page, session.server.url, DEMO.unverified);
     await seeText(page, '完成以下步骤开启接单');
     await page.getByLabel('关闭').last().click();
     await page.getByText('开始接单', { exact: true }).click();

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, consoleCall, eventually, DEMO, phoneFor, seeText } from './harness.mjs';
+import {
+  browserAndServer,
+  signInToHome,
+  consoleCall,
+  eventually,
+  DEMO,
+  phoneFor,
+  seeText,
+} from './harness.mjs';
 
 const session = browserAndServer();
 const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
-
-async function signInToHome(page) {
-  await page.goto(session.server.url);
-  await seeText(page, '请输入您的账号');
-  await page.getByPlaceholder('请输入账号').fill(DEMO.verified);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByText('立即登录', { exact: true }).click();
-  await seeText(page, '使用服务条款及相关协议');
-  await page.getByText(/^同意\d+s$/).click();
-}
 
 /** Opens a side menu entry; the menu is still open when a screen opened from it is left. */
 async function openFromMenu(page, entry) {
@@ -50,7 +48,7 @@ describe('order records', () => {
     const { page, problems } = await phoneFor(t, session.browser, session.server.url);
     const asked = sentTo(page, 'order/history');
     const firstReply = page.waitForResponse((r) => r.url().endsWith('/order/history'));
-    await signInToHome(page);
+    await signInToHome(page, session.server.url);
     await openFromMenu(page, '服务订单');
     await seeText(page, '全部');
     await eventually(
@@ -101,7 +99,7 @@ describe('order records', () => {
 
   it('a new order pushed to the member becomes a notice that opens the order’s detail, also once it was cancelled', async (t) => {
     const { page, problems } = await phoneFor(t, session.browser, session.server.url);
-    await signInToHome(page);
+    await signInToHome(page, session.server.url);
     await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '服务接单列表');
     const me = await eventually(
@@ -143,7 +141,7 @@ describe('order records', () => {
 
   it('a complaint filed in the console shows with its stars when the complaints are opened again', async (t) => {
     const { page, problems } = await phoneFor(t, session.browser, session.server.url);
-    await signInToHome(page);
+    await signInToHome(page, session.server.url);
     await openFromMenu(page, '申诉服务');
     const band = page.getByText(/^本月被投诉\d+单，总共累计被投诉\d+单$/);
     await eventually(
