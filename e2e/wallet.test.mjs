@@ -44,6 +44,13 @@ async function waitForText(locator, text, timeout = 10000) {
 }
 
 /** The rows of the bill list as their four lines of text. */
+// The wait for the bills reply starts before the press that causes it, so a fast reply is never missed.
+async function clickAndWaitForBills(page, control) {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/wallet/billing-details'));
+  await control.click();
+  await reply;
+}
+
 async function billRows(page) {
   const list = page.getByTestId('bills.list').filter({ visible: true });
   await list.waitFor();
@@ -111,8 +118,7 @@ describe('the WeChat wallet', () => {
     await shown(page, '请选择类型').waitFor();
     await checkA11y(page);
     await page.getByTestId('wheel.0.1').filter({ visible: true }).click();
-    await shown(page, '确定').click();
-    await page.waitForResponse((r) => r.url().endsWith('/wallet/billing-details'));
+    await clickAndWaitForBills(page, shown(page, '确定'));
     const commissions = await billRows(page);
     assert.ok(commissions.length > 0 && commissions.every((row) => /佣金/.test(row)), commissions.join('|'));
 
@@ -121,8 +127,7 @@ describe('the WeChat wallet', () => {
     await shown(page, '请选择时间范围').waitFor();
     await page.getByTestId('wheel.0.0').filter({ visible: true }).click();
     await page.getByTestId('wheel.1.0').filter({ visible: true }).click();
-    await shown(page, '确定').click();
-    await page.waitForResponse((r) => r.url().endsWith('/wallet/billing-details'));
+    await clickAndWaitForBills(page, shown(page, '确定'));
     const today = await billRows(page);
     const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
     assert.ok(
@@ -143,7 +148,7 @@ describe('the WeChat wallet', () => {
     await page.getByTestId('wheel.0.0').filter({ visible: true }).click();
     await shown(page, '确定').click();
     await shown(page, '点击加载数据').waitFor();
-    await shown(page, '点击加载数据').click();
+    await clickAndWaitForBills(page, shown(page, '点击加载数据'));
     assert.equal((await billRows(page)).length, all.length);
     assert.deepEqual(problems, []);
   });
