@@ -10,7 +10,7 @@ const deviceLibraries = [
   'expo-image-picker',
   'expo-image-manipulator',
   'expo-splash-screen',
-  'react-native-amap3d',
+  'expo-gaode-map',
   'react-native-wechat-lib',
   'react-native-getui',
   'react-native-webview',

@@ -129,15 +129,10 @@ describe('the Android project that prebuild generates for a production build', (
     expect(entry).toContain('WeChatLibModule.handleIntent(answer)');
   });
 
-  it('starts the map kit and the push service from the application, and names the main component', () => {
+  it('starts the push service from the application and names the main component', () => {
     const application = source(`${javaFolder}/MainApplication.kt`);
     const onCreate = application.slice(application.indexOf('override fun onCreate()'));
-    const order = [
-      'super.onCreate()',
-      'MapsInitializer.updatePrivacyAgree(this, true)',
-      'loadReactNative(this)',
-      '?.initPush()',
-    ];
+    const order = ['super.onCreate()', 'loadReactNative(this)', '?.initPush()'];
     const at = order.map((text) => onCreate.indexOf(text));
     expect(at.every((index) => index >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
@@ -146,11 +141,15 @@ describe('the Android project that prebuild generates for a production build', (
     );
   });
 
-  it('compiles against the map kit version that react-native-amap3d uses', () => {
-    const library = readFileSync(require.resolve('react-native-amap3d/lib/android/build.gradle'), 'utf8');
-    const version = /com\.amap\.api:3dmap:([\w.-]+)/.exec(library)?.[1];
-    expect(version).toBeTruthy();
-    expect(source('app/build.gradle')).toContain(`compileOnly("com.amap.api:3dmap:${version}")`);
+  it("leaves AMap's privacy answer and start to the app: nothing of the map kit runs at process start", () => {
+    const application = source(`${javaFolder}/MainApplication.kt`);
+    expect(application).not.toMatch(/updatePrivacy|MapsInitializer|AMapLocationClient|com\.amap/);
+    // The map library brings its own SDK; the app declares no second copy of it.
+    expect(source('app/build.gradle')).not.toMatch(/com\.amap\.api/);
+    // The library's own plugin ran: its location service entry and the Gradle setting its SDK needs.
+    const services = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? [];
+    expect(services.map((item) => item.$['android:name'])).toContain('com.amap.api.location.APSService');
+    expect(source('gradle.properties')).toMatch(/^android\.enableJetifier=true$/m);
   });
 });
 

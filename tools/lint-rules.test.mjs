@@ -25,3 +25,16 @@ test('log calls that carry a token, a password or a code fail the lint, and only
     [...expected].sort((a, b) => a - b),
   );
 });
+
+test('the map library is reached only through src/platform', async () => {
+  const eslint = new ESLint({ cwd: root });
+  const source = "import { MapView } from 'expo-gaode-map';\n\nexport const Map = MapView;\n";
+  const importErrors = async (filePath) => {
+    const [result] = await eslint.lintText(source, { filePath: join(root, filePath) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  };
+  assert.deepEqual(await importErrors('src/screens/orders/lintFixture.tsx'), [
+    "'expo-gaode-map' import is restricted from being used. Device libraries are reached through src/platform/.",
+  ]);
+  assert.deepEqual(await importErrors('src/platform/lintFixture.tsx'), []);
+});

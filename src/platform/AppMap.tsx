@@ -1,8 +1,10 @@
+import { MapView, Marker, type MapViewRef, type MarkerProps } from 'expo-gaode-map';
 import { memo, useEffect, useRef } from 'react';
-import { MapView, Marker } from 'react-native-amap3d';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { Images } from '../assets/images';
-import type { AppMapProps } from './AppMap.types';
+import type { AppMapProps, MapMarker } from './AppMap.types';
+import { useMapSdkStarted } from './mapSdk';
+import { pinPicture } from './mapPins';
 
 export type { AppMapProps, MapMarker, MapPoint } from './AppMap.types';
 
@@ -11,22 +13,43 @@ function zoomFor(span: number): number {
   return Math.max(3, Math.min(19, Math.log2(360 / span)));
 }
 
-const icons = { self: Images.location_location, house: Images.location_house, red: undefined };
+/**
+ * How a pin looks: AMap's own red pin, or the pin's picture at its size. The kit takes a picture by address: the
+ * development server's in a development build, the packaged drawable's name in a release build.
+ */
+function pinLook(pin: MapMarker['pin']): Pick<MarkerProps, 'pinColor' | 'icon' | 'iconWidth' | 'iconHeight'> {
+  if (pin === 'red') return { pinColor: 'red' };
+  const { source, width, height } = pinPicture(pin);
+  return {
+    icon: Image.resolveAssetSource(source)?.uri,
+    iconWidth: Math.round(width),
+    iconHeight: Math.round(height),
+  };
+}
 
-/** The AMap map kit: own position and order pins; zoom buttons hidden, the compass only when asked for. */
-export const AppMap = memo(function AppMap({
-  center,
-  span,
-  markers,
-  style,
-  onUserLocation,
-  compass = false,
-}: AppMapProps) {
-  const map = useRef<MapView>(null);
+/**
+ * AMap's map, once its kit has been started (after the staff member agreed to the privacy terms); until then a
+ * plain backdrop holds its place, and the map appears in it as soon as the kit starts.
+ */
+export const AppMap = memo(function AppMap(props: AppMapProps) {
+  const started = useMapSdkStarted();
+  if (!started) {
+    return <View style={[styles.backdrop, props.style]} testID={props.testID} aria-hidden />;
+  }
+  return <KitMap {...props} />;
+});
+
+/** Own position and order pins; zoom buttons hidden, the compass only when asked for. */
+function KitMap({ center, span, markers, style, onUserLocation, compass = false }: AppMapProps) {
+  const map = useRef<MapViewRef>(null);
   const zoom = zoomFor(span);
 
   useEffect(() => {
-    map.current?.moveCamera({ target: center, zoom }, 300);
+    try {
+      map.current?.moveCamera({ target: center, zoom }, 300).catch(() => undefined);
+    } catch {
+      // The native view is already gone; the next map drawn starts at its own centre.
+    }
   }, [center, zoom]);
 
   return (
@@ -41,10 +64,7 @@ export const AppMap = memo(function AppMap({
       onLocation={
         onUserLocation &&
         ((event) =>
-          onUserLocation({
-            latitude: event.nativeEvent.coords.latitude,
-            longitude: event.nativeEvent.coords.longitude,
-          }))
+          onUserLocation({ latitude: event.nativeEvent.latitude, longitude: event.nativeEvent.longitude }))
       }
     >
       {markers.map((marker) => (
@@ -52,10 +72,15 @@ export const AppMap = memo(function AppMap({
           key={marker.key}
           position={marker.position}
           title={marker.title}
-          icon={icons[marker.pin]}
-          onPress={marker.onPress}
+          {...pinLook(marker.pin)}
+          zIndex={marker.pin === 'self' ? 2 : 1}
+          onMarkerPress={marker.onPress}
         />
       ))}
     </MapView>
   );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: '#EEF1F4' },
 });

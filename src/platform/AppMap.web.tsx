@@ -2,10 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { Images } from '../assets/images';
-import { ScreenUtil } from '../components/ScreenUtil';
 import type { AppMapProps, MapMarker, MapPoint } from './AppMap.types';
 import { getCurrentPosition } from './location';
+import { pinPicture } from './mapPins';
 
 export type { AppMapProps, MapMarker, MapPoint } from './AppMap.types';
 
@@ -143,8 +142,7 @@ const Pin = memo(function Pin({ marker, x, y, size }: PinProps) {
   const at = { x, y };
   if (marker.pin === 'red') return <RedPin marker={marker} at={at} />;
   const self = marker.pin === 'self';
-  const width = ScreenUtil.scaleSize(self ? 47 : 77);
-  const height = ScreenUtil.scaleSize(self ? 70 : 78);
+  const { source, width, height } = pinPicture(marker.pin);
   // Pins far outside the view are not drawn; the bottom tip of the pin marks the point.
   if (at.x < -width || at.x > size.width + width || at.y < -height || at.y > size.height + height)
     return null;
@@ -159,11 +157,7 @@ const Pin = memo(function Pin({ marker, x, y, size }: PinProps) {
       <Text style={[styles.title, self && styles.selfTitle]} numberOfLines={1}>
         {marker.title}
       </Text>
-      <Image
-        source={self ? Images.location_location : Images.location_house}
-        style={{ width, height }}
-        aria-hidden
-      />
+      <Image source={source} style={{ width, height }} aria-hidden />
     </Pressable>
   );
 });

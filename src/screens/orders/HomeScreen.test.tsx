@@ -11,6 +11,7 @@ import { conversionUrl } from '../../net/CoordConverter';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { TokenStore } from '../../net/TokenStore';
 import * as location from '../../platform/location';
+import { startMapSdk } from '../../platform/mapSdk';
 import type { Order } from './orderRules';
 
 const GPS = { longitude: 116.481, latitude: 39.9853 };
@@ -194,6 +195,8 @@ describe('the tick', () => {
 
   it('puts a nearby order on the map within 4 s of the list, offline too, and its pin opens the receive screen', async () => {
     api.reply('order/service-list', { info: { info: [order({ orderID: 'N1', title: '空调清洗' })] } });
+    // Agreed on an earlier run: AMap's kit runs and the map draws.
+    startMapSdk();
     await open();
     await advance(5000);
     // The native map's fake is drawn inside the drawer's content, which jest's reanimated fallback marks hidden.
@@ -202,7 +205,7 @@ describe('the tick', () => {
     expect(houses()).toHaveLength(0);
     await advance(3000);
     expect(houses()).toHaveLength(1);
-    fireEvent.press(houses()[0]);
+    fireEvent(houses()[0], 'markerPress');
     expect(history().at(-1)).toBe('orderDetailMapReceive');
     expect(pins().some((m) => m.props.title === '当前位置')).toBe(true);
   });

@@ -9,6 +9,7 @@ import { AppEvents } from '../../app/AppEvents';
 import { conversionUrl } from '../../net/CoordConverter';
 import { TokenStore } from '../../net/TokenStore';
 import * as location from '../../platform/location';
+import { startMapSdk } from '../../platform/mapSdk';
 import type { Order } from './orderRules';
 
 const GPS = { longitude: 120.1433, latitude: 30.2614 };
@@ -32,6 +33,9 @@ const nearby = (over: Partial<Order> = {}): Order => ({
 
 let api: FakeApi;
 let fix: jest.SpyInstance;
+
+// The staff member agreed to the privacy terms on an earlier run, so AMap's kit runs and the maps draw.
+beforeAll(() => startMapSdk());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -11,6 +11,7 @@ import { settings } from '../../app/settings';
 import { conversionUrl } from '../../net/CoordConverter';
 import { TokenStore } from '../../net/TokenStore';
 import * as location from '../../platform/location';
+import { startMapSdk } from '../../platform/mapSdk';
 import type { Order } from './orderRules';
 
 const GPS = { longitude: 120.1433, latitude: 30.2614 };
@@ -50,6 +51,9 @@ const fromHome = (over: Partial<SceneParams['orderDetailMap']> = {}): SceneParam
 let api: FakeApi;
 let device: FakeDevice;
 let fix: jest.SpyInstance;
+
+// The staff member agreed to the privacy terms on an earlier run, so AMap's kit runs and the maps draw.
+beforeAll(() => startMapSdk());
 
 beforeEach(() => {
   jest.useFakeTimers();

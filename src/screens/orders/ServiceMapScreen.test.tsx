@@ -5,6 +5,7 @@ import { flush } from '../../../test/advance';
 import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
 import { renderScene } from '../../../test/renderScene';
 import type { SceneParams } from '../../app/scenes.types';
+import { startMapSdk } from '../../platform/mapSdk';
 
 const place: SceneParams['serviceMap'] = {
   lat: 30.27,
@@ -15,6 +16,9 @@ const place: SceneParams['serviceMap'] = {
 };
 
 let device: FakeDevice;
+
+// The staff member agreed to the privacy terms on an earlier run, so AMap's kit runs and the maps draw.
+beforeAll(() => startMapSdk());
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -35,7 +39,7 @@ async function choose(app: string) {
 
 const reportOwnLocation = (latitude: number, longitude: number) =>
   act(() =>
-    screen.getByTestId('amap').props.onLocation({ nativeEvent: { coords: { latitude, longitude } } }),
+    screen.getByTestId('amap').props.onLocation({ nativeEvent: { latitude, longitude, accuracy: 10 } }),
   );
 
 describe('the service map', () => {
