@@ -1,13 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { accountMigrations } from './schema/account.ts';
-import { orderMigrations } from './schema/orders.ts';
-import { payoutMigrations } from './schema/payout.ts';
-import { walletMigrations } from './schema/wallet.ts';
-import { realnameMigrations } from './schema/realname.ts';
-import { recordMigrations } from './schema/records.ts';
-import { hardeningMigrations } from './schema/hardening.ts';
+import { MIGRATIONS } from './schema/migrations.ts';
 
 export type Db = Database.Database;
 
@@ -15,111 +9,6 @@ export interface Migration {
   version: number;
   sql: string;
 }
-
-// Append only: a database that ran a migration never runs it again, so an applied entry must never change.
-const CORE_MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    sql: `
-      CREATE TABLE staff (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL UNIQUE,
-        pass_hash TEXT NOT NULL,
-        nick TEXT NOT NULL DEFAULT '',
-        pic TEXT NOT NULL DEFAULT '',
-        -- 0 not applied, 1 verified, 2 waiting for review, 3 refused
-        realname_status INTEGER NOT NULL DEFAULT 0 CHECK (realname_status IN (0, 1, 2, 3)),
-        identity_card TEXT NOT NULL DEFAULT '',
-        real_name TEXT NOT NULL DEFAULT '',
-        balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
-        online INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1)),
-        lat REAL,
-        lng REAL,
-        position_at INTEGER,
-        cid TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL
-      ) STRICT;
-
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      ) STRICT;
-      CREATE INDEX sessions_by_staff ON sessions(staff_id);
-
-      -- failed sign-ins only; a success clears those of its phone number
-      CREATE TABLE login_attempts (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        ip TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      ) STRICT;
-      CREATE INDEX login_attempts_by_phone ON login_attempts(phone, created_at);
-      CREATE INDEX login_attempts_by_ip ON login_attempts(ip, created_at);
-
-      CREATE TABLE orders (
-        id INTEGER PRIMARY KEY,
-        order_no TEXT NOT NULL UNIQUE,
-        title TEXT NOT NULL,
-        reward INTEGER NOT NULL CHECK (reward >= 0),
-        appointment INTEGER NOT NULL,
-        service_spec TEXT NOT NULL,
-        spec_unit TEXT NOT NULL,
-        sub_spec TEXT,
-        -- planned duration in hours
-        service_hours REAL NOT NULL DEFAULT 0,
-        tags TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(tags) AND json_type(tags) = 'array'),
-        province TEXT NOT NULL,
-        city TEXT NOT NULL,
-        -- street and house, sent as "desc" (a reserved word in SQL)
-        address TEXT NOT NULL,
-        remarks TEXT,
-        customer_tel TEXT,
-        lat REAL NOT NULL,
-        lng REAL NOT NULL,
-        -- 0 cancelled, 1 valid
-        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
-        -- 0 unpaid, 1 paid, 4 refunded
-        status_money INTEGER NOT NULL DEFAULT 1 CHECK (status_money IN (0, 1, 4)),
-        status_staff INTEGER NOT NULL DEFAULT 0 CHECK (status_staff BETWEEN 0 AND 8),
-        staff_id INTEGER REFERENCES staff(id),
-        -- 0 WeChat, 1 Alipay
-        pay_type INTEGER NOT NULL DEFAULT 0 CHECK (pay_type IN (0, 1)),
-        accepted_at INTEGER,
-        arrived_at INTEGER,
-        started_at INTEGER,
-        finished_at INTEGER,
-        created_at INTEGER NOT NULL,
-        CHECK (status_staff <> 0 OR staff_id IS NULL)
-      ) STRICT;
-      CREATE INDEX orders_by_staff ON orders(staff_id, status_staff);
-      CREATE INDEX orders_open ON orders(status_staff) WHERE staff_id IS NULL;
-
-      -- one row per stretch of order taking; ended_at is null while it lasts
-      CREATE TABLE staff_online_log (
-        id INTEGER PRIMARY KEY,
-        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
-        started_at INTEGER NOT NULL,
-        ended_at INTEGER,
-        CHECK (ended_at IS NULL OR ended_at >= started_at)
-      ) STRICT;
-      CREATE INDEX staff_online_log_by_staff ON staff_online_log(staff_id, started_at);
-    `,
-  },
-];
-
-// Each area keeps its own migrations; versions are unique across all of them and applied in order.
-const MIGRATIONS: readonly Migration[] = [
-  ...CORE_MIGRATIONS,
-  ...accountMigrations,
-  ...orderMigrations,
-  ...payoutMigrations,
-  ...realnameMigrations,
-  ...recordMigrations,
-  ...walletMigrations,
-  ...hardeningMigrations,
-].sort((a, b) => a.version - b.version);
 
 /** The schema version a database has once this server opened it. */
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
@@ -142,22 +31,51 @@ export function openDb(file: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** The database and this server's list of migrations do not fit together; the server must not start on it. */
+export class SchemaError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SchemaError';
+  }
+}
+
+/**
+ * Applies, in list order, every migration above the highest version the database has. A version below it that the
+ * database never ran would otherwise be skipped for ever, leaving a schema that differs from a fresh one under the
+ * same version number: that is refused, as are a list whose versions do not rise and a database newer than it.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  migrations.forEach((migration, index) => {
+    const previous = migrations[index - 1];
+    if (previous !== undefined && migration.version <= previous.version) {
+      throw new SchemaError(
+        `迁移列表有误：第 ${migration.version} 版排在第 ${previous.version} 版之后，版本须逐条递增`,
+      );
+    }
+  });
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL) STRICT',
   );
-  const row = db
-    .prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_version')
-    .get();
-  const current = row?.version ?? 0;
-  const latest = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
-  if (current > latest)
-    throw new Error(`database schema version ${current} is newer than this server (${latest})`);
+  const applied = new Set(db.prepare<[], number>('SELECT version FROM schema_version').pluck().all());
+  const highest = Math.max(0, ...applied);
+  const latest = migrations[migrations.length - 1]?.version ?? 0;
+  if (highest > latest) {
+    throw new SchemaError(`数据库结构版本 ${highest} 比本服务器的 ${latest} 新，请使用更新的服务器`);
+  }
+  const skipped = migrations.filter(
+    (migration) => migration.version < highest && !applied.has(migration.version),
+  );
+  if (skipped.length > 0) {
+    const versions = skipped.map((migration) => migration.version).join('、');
+    throw new SchemaError(
+      `数据库缺少第 ${versions} 版迁移，却已应用到第 ${highest} 版：低于最高版本的迁移不会再执行，请核对数据库结构后再启动`,
+    );
+  }
   const record = db.prepare<[number, number]>(
     'INSERT INTO schema_version (version, applied_at) VALUES (?, ?)',
   );
-  for (const migration of MIGRATIONS) {
-    if (migration.version <= current) continue;
+  for (const migration of migrations) {
+    if (migration.version <= highest) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.version, Math.floor(Date.now() / 1000));

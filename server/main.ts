@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { openDb } from './db.ts';
+import { openDb, SchemaError } from './db.ts';
 import { buildServer } from './http.ts';
 import { AsyncLineSink } from './log.ts';
 import { DEMO_STAFF, seedDemo } from './seed.ts';
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) console.error(error.message);
+  if (error instanceof SettingsError || error instanceof SchemaError) console.error(error.message);
   else console.error('服务器启动失败', error);
   process.exit(1);
 });

@@ -1,10 +1,5 @@
-import type { Migration } from '../db.ts';
-
-/** Verification codes, feedback and uploaded pictures; versions 2 to 9. */
-export const accountMigrations: readonly Migration[] = [
-  {
-    version: 2,
-    sql: `
+/** Verification codes, feedback and uploaded pictures. */
+export const ACCOUNT_TABLES = `
       -- only a salted hash of each code is kept; the latest row per number and scenario is the live one
       CREATE TABLE sms_codes (
         id INTEGER PRIMARY KEY,
@@ -50,6 +45,4 @@ export const accountMigrations: readonly Migration[] = [
       ) STRICT;
       CREATE INDEX pictures_by_staff ON pictures(staff_id, kind);
       CREATE INDEX pictures_by_feedback ON pictures(feedback_id, position) WHERE feedback_id IS NOT NULL;
-    `,
-  },
-];
+    `;

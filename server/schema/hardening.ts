@@ -1,10 +1,5 @@
-import type { Migration } from '../db.ts';
-
-/** Abuse limits: who asked for each code, sign-in failures by number and address, feedback per day; versions 60 to 69. */
-export const hardeningMigrations: readonly Migration[] = [
-  {
-    version: 60,
-    sql: `
+/** Abuse limits: who asked for each code, sign-in failures by number and address, feedback per day. */
+export const ABUSE_LIMITS = `
       -- the client address a code was sent for, so that one address cannot send codes to many numbers
       ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
       CREATE INDEX sms_codes_by_ip ON sms_codes(ip, created_at);
@@ -14,6 +9,4 @@ export const hardeningMigrations: readonly Migration[] = [
 
       -- what one staff member sent as feedback pictures lately, for the daily allowance
       CREATE INDEX pictures_by_staff_time ON pictures(staff_id, kind, created_at);
-    `,
-  },
-];
+    `;

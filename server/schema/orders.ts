@@ -1,10 +1,5 @@
-import type { Migration } from '../db.ts';
-
-/** Order taking, virtual numbers and pushes; versions 10 to 19. */
-export const orderMigrations: readonly Migration[] = [
-  {
-    version: 10,
-    sql: `
+/** Order taking, virtual numbers and pushes. */
+export const ORDER_TAKING_TABLES = `
       -- a virtual number that connects the order's staff member and customer while it lasts
       CREATE TABLE virtual_numbers (
         id INTEGER PRIMARY KEY,
@@ -29,6 +24,4 @@ export const orderMigrations: readonly Migration[] = [
 
       CREATE INDEX staff_online ON staff(online) WHERE online = 1;
       CREATE INDEX orders_open_by_position ON orders(lat, lng) WHERE staff_id IS NULL;
-    `,
-  },
-];
+    `;

@@ -1,10 +1,5 @@
-import type { Migration } from '../db.ts';
-
-/** The payout accounts of the wallet: one Alipay account and the bank cards of each staff member; versions 50 to 59. */
-export const payoutMigrations: readonly Migration[] = [
-  {
-    version: 50,
-    sql: `
+/** The payout accounts of the wallet: one Alipay account and the bank cards of each staff member. */
+export const PAYOUT_TABLES = `
       CREATE TABLE payout_alipay (
         staff_id INTEGER PRIMARY KEY REFERENCES staff(id) ON DELETE CASCADE,
         holder_name TEXT NOT NULL CHECK (holder_name <> ''),
@@ -22,6 +17,4 @@ export const payoutMigrations: readonly Migration[] = [
         created_at INTEGER NOT NULL,
         UNIQUE (staff_id, card_number)
       ) STRICT;
-    `,
-  },
-];
+    `;

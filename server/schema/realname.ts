@@ -1,10 +1,5 @@
-import type { Migration } from '../db.ts';
-
-/** Real-name applications and their photos; versions 30 to 39. */
-export const realnameMigrations: readonly Migration[] = [
-  {
-    version: 30,
-    sql: `
+/** Real-name applications and their photos. */
+export const REALNAME_TABLES = `
       CREATE TABLE realname_applications (
         id INTEGER PRIMARY KEY,
         staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
@@ -35,6 +30,4 @@ export const realnameMigrations: readonly Migration[] = [
         bytes BLOB NOT NULL,
         PRIMARY KEY (application_id, slot)
       ) STRICT, WITHOUT ROWID;
-    `,
-  },
-];
+    `;

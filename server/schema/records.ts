@@ -1,10 +1,5 @@
-import type { Migration } from '../db.ts';
-
-/** New-order notices, complaints and the pictures of each service; versions 20 to 29. */
-export const recordMigrations: readonly Migration[] = [
-  {
-    version: 20,
-    sql: `
+/** New-order notices, complaints and the pictures of each service. */
+export const RECORD_TABLES = `
       -- one notice per order announced to a staff member, who may read that order through it from then on
       CREATE TABLE order_notices (
         id INTEGER PRIMARY KEY,
@@ -39,6 +34,4 @@ export const recordMigrations: readonly Migration[] = [
       CREATE INDEX service_pictures_by_title ON service_pictures(title, position);
 
       CREATE INDEX orders_by_staff_created ON orders(staff_id, created_at);
-    `,
-  },
-];
+    `;

@@ -1,10 +1,5 @@
-import type { Migration } from '../db.ts';
-
-/** The wallet's ledger and the linked WeChat accounts; versions 40 to 49. */
-export const walletMigrations: readonly Migration[] = [
-  {
-    version: 40,
-    sql: `
+/** The wallet's ledger and the linked WeChat accounts. */
+export const WALLET_TABLES = `
       -- every movement of a balance; staff.balance always equals the sum of the effects of its bills
       CREATE TABLE wallet_bills (
         id INTEGER PRIMARY KEY,
@@ -49,6 +44,4 @@ export const walletMigrations: readonly Migration[] = [
         expires_at INTEGER NOT NULL,
         used_at INTEGER
       ) STRICT;
-    `,
-  },
-];
+    `;

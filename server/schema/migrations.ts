@@ -1,0 +1,26 @@
+import type { Migration } from '../db.ts';
+import { ACCOUNT_TABLES } from './account.ts';
+import { CORE_TABLES } from './core.ts';
+import { ABUSE_LIMITS } from './hardening.ts';
+import { ORDER_TAKING_TABLES } from './orders.ts';
+import { PAYOUT_TABLES } from './payout.ts';
+import { REALNAME_TABLES } from './realname.ts';
+import { RECORD_TABLES } from './records.ts';
+import { WALLET_TABLES } from './wallet.ts';
+
+/**
+ * Every change of the schema, in the order it is applied. Append only: a new step goes at the end with a version
+ * above the last, and a step a database may have run never changes. The gaps below 60 are history, not room:
+ * a step slipped in below the highest version a database has would never run there, so the server refuses to
+ * start on a database that lacks one.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, sql: CORE_TABLES },
+  { version: 2, sql: ACCOUNT_TABLES },
+  { version: 10, sql: ORDER_TAKING_TABLES },
+  { version: 20, sql: RECORD_TABLES },
+  { version: 30, sql: REALNAME_TABLES },
+  { version: 40, sql: WALLET_TABLES },
+  { version: 50, sql: PAYOUT_TABLES },
+  { version: 60, sql: ABUSE_LIMITS },
+];
