@@ -111,7 +111,11 @@ export function query<Params extends unknown[] = [], Row = unknown>(
   return prepared as unknown as Database.Statement<Params, Row>;
 }
 
-/** Runs `work` as one transaction: either every change it makes is kept, or none. */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work)();
+/**
+ * Runs `work` as one transaction: either every change it makes is kept, or none. `immediate` takes the write lock
+ * at the start, for work that reads what decides its writes while another process may write the same file.
+ */
+export function inTransaction<T>(db: Db, work: () => T, { immediate = false } = {}): T {
+  const transaction = db.transaction(work);
+  return immediate ? transaction.immediate() : transaction();
 }

@@ -29,6 +29,7 @@ export const RealNameMessages = {
   CITY_EMPTY: '请选择城市',
   CITY_UNKNOWN: '所选城市不在接单城市之列，请重新选择',
   REMARKS_TOO_LONG: `备注不能超过${REMARKS_MAX}个字符`,
+  IDCARD_HELD: '该证件号码已被其他账号提交实名认证',
   WAITING: '实名资料已提交，等待审核中',
   VERIFIED: '您已完成实名认证，无需再次提交',
   NONE: '您还没有提交实名认证资料',
@@ -79,12 +80,13 @@ const apply = defineOp({
     };
     if (input.health) photos.health = decodePicture(input.health, PHOTO_LABELS.health);
 
-    fileApplication(
+    const filed = fileApplication(
       db,
       staff.id,
       { name, sex: Number(input.sex), idcard, adCode: input.ad_code, adCity: city, remarks, photos },
       now(),
     );
+    if (filed === 'held') throw new OpError(RealNameMessages.IDCARD_HELD);
     return null;
   },
 });

@@ -4,7 +4,7 @@ import { CORE_TABLES } from './core.ts';
 import { ABUSE_LIMITS } from './hardening.ts';
 import { ORDER_TAKING_TABLES } from './orders.ts';
 import { PAYOUT_TABLES } from './payout.ts';
-import { REALNAME_TABLES } from './realname.ts';
+import { IDENTITY_CARD_HOLDERS, REALNAME_TABLES } from './realname.ts';
 import { RECORD_TABLES } from './records.ts';
 import { WALLET_TABLES } from './wallet.ts';
 
@@ -23,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 40, sql: WALLET_TABLES },
   { version: 50, sql: PAYOUT_TABLES },
   { version: 60, sql: ABUSE_LIMITS },
+  { version: 61, sql: IDENTITY_CARD_HOLDERS },
 ];

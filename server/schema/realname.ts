@@ -31,3 +31,8 @@ export const REALNAME_TABLES = `
         PRIMARY KEY (application_id, slot)
       ) STRICT, WITHOUT ROWID;
     `;
+
+/** Who holds an identity card number, under review or verified: a number is one member's at a time. */
+export const IDENTITY_CARD_HOLDERS = `
+      CREATE INDEX staff_by_identity_card ON staff(identity_card) WHERE realname_status IN (1, 2);
+    `;

@@ -37,6 +37,10 @@ const APPLICATION = {
 let server: TestServer;
 let passHash: string;
 let members = 0;
+/** Each member's own identity card number, so that no two members of this file apply with the same one. */
+const numbers = new Map<string, string>();
+const numberOf = (token: string) => numbers.get(token) ?? NUMBER;
+const applicationOf = (token: string) => ({ ...APPLICATION, idcard: numberOf(token) });
 
 before(async () => {
   server = await startServer();
@@ -50,7 +54,9 @@ async function newMember(): Promise<string> {
   server.db
     .prepare('INSERT INTO staff (phone, pass_hash, created_at) VALUES (?, ?, ?)')
     .run(phone, passHash, server.clock.now);
-  return server.signIn(phone);
+  const token = await server.signIn(phone);
+  numbers.set(token, idcard(`33080219900307${String(members).padStart(3, '0')}`));
+  return token;
 }
 
 async function realnameState(token: string) {
@@ -99,14 +105,14 @@ describe('applying for real-name verification', () => {
   it('files the application, puts the member under review and shows it back with its photos', async () => {
     const member = await newMember();
     assert.deepEqual(await realnameState(member), { status: '0', identity_card: '' });
-    ok(await server.call('user/realname', APPLICATION, member));
+    ok(await server.call('user/realname', applicationOf(member), member));
     const state = await realnameState(member);
     assert.equal(state.status, '2');
     assert.match(String(state.identity_card), /^3308\*{10}\d{3}[\dX]$/, 'handed in, and masked');
     assert.deepEqual(await shown(member), {
       name: '王小明',
       sex: '0',
-      idcard: NUMBER,
+      idcard: numberOf(member),
       ad_code: '330800',
       ad_city: '衢州市',
       idcard_a: APPLICATION.idcard_a,
@@ -121,7 +127,7 @@ describe('applying for real-name verification', () => {
     ok(
       await server.call(
         'user/realname',
-        { ...APPLICATION, sex: 1, health, idcard: NUMBER.toLowerCase() },
+        { ...applicationOf(member), sex: 1, health, idcard: numberOf(member).toLowerCase() },
         member,
       ),
     );
@@ -131,11 +137,52 @@ describe('applying for real-name verification', () => {
 
   it('refuses a second application while one waits or once approved', async () => {
     const member = await newMember();
-    ok(await server.call('user/realname', APPLICATION, member));
-    refused(await server.call('user/realname', APPLICATION, member), '实名资料已提交，等待审核中');
+    ok(await server.call('user/realname', applicationOf(member), member));
+    refused(await server.call('user/realname', applicationOf(member), member), '实名资料已提交，等待审核中');
     const application = await listed(await phoneOf(member));
     assert.equal((await reviewConsole(`/${application.id}/approve`, {})).status, 200);
-    refused(await server.call('user/realname', APPLICATION, member), '您已完成实名认证，无需再次提交');
+    refused(
+      await server.call('user/realname', applicationOf(member), member),
+      '您已完成实名认证，无需再次提交',
+    );
+  });
+
+  it('refuses a number another member holds under review or approved, however many apply with it at once', async () => {
+    const held = '该证件号码已被其他账号提交实名认证';
+    const first = await newMember();
+    const number = numberOf(first);
+    ok(await server.call('user/realname', applicationOf(first), first));
+    const second = await newMember();
+    refused(await server.call('user/realname', { ...APPLICATION, idcard: number }, second), held);
+    refused(
+      await server.call('user/realname', { ...APPLICATION, idcard: number.toLowerCase() }, second),
+      held,
+    );
+    assert.deepEqual(await realnameState(second), { status: '0', identity_card: '' });
+    assert.equal(
+      (await reviewConsole(`/${(await listed(await phoneOf(first))).id}/approve`, {})).status,
+      200,
+    );
+    refused(await server.call('user/realname', { ...APPLICATION, idcard: number }, second), held);
+    // The number of a member verified when the data was set up.
+    refused(
+      await server.call('user/realname', { ...APPLICATION, idcard: '330106198805123419' }, second),
+      held,
+    );
+
+    // A refused application lets its number go.
+    const refusedOne = await newMember();
+    ok(await server.call('user/realname', applicationOf(refusedOne), refusedOne));
+    await reviewConsole(`/${(await listed(await phoneOf(refusedOne))).id}/reject`, { reason: '照片不清晰' });
+    ok(await server.call('user/realname', { ...APPLICATION, idcard: numberOf(refusedOne) }, second));
+
+    const racers = await Promise.all([1, 2, 3, 4, 5].map(() => newMember()));
+    const shared = numberOf(racers[0] ?? '');
+    const replies = await Promise.all(
+      racers.map((token) => server.call('user/realname', { ...APPLICATION, idcard: shared }, token)),
+    );
+    assert.deepEqual(replies.map((reply) => reply.code).sort(), [1, 400, 400, 400, 400]);
+    assert.ok(replies.every((reply) => reply.code === 1 || reply.message === held));
   });
 
   const tooLarge = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]);
@@ -162,7 +209,7 @@ describe('applying for real-name verification', () => {
   it('refuses bad input with its message and files nothing', async () => {
     const member = await newMember();
     for (const [fault, change, message] of faults) {
-      const reply = await server.call('user/realname', { ...APPLICATION, ...change }, member);
+      const reply = await server.call('user/realname', { ...applicationOf(member), ...change }, member);
       assert.deepEqual(reply, { code: 400, message, data: null }, fault);
     }
     assert.deepEqual(await realnameState(member), { status: '0', identity_card: '' });
@@ -172,7 +219,7 @@ describe('applying for real-name verification', () => {
 describe('reading an application back', () => {
   it('shows each member only their own', async () => {
     const member = await newMember();
-    ok(await server.call('user/realname', APPLICATION, member));
+    ok(await server.call('user/realname', applicationOf(member), member));
     const verified = await server.signIn(DEMO_STAFF.verified);
     const own = await shown(verified);
     assert.equal(own.name, '李建国');
@@ -189,7 +236,7 @@ describe('reading an application back', () => {
 describe('review in the dispatcher console', () => {
   it('lists the application with its photos and approves it', async () => {
     const member = await newMember();
-    ok(await server.call('user/realname', APPLICATION, member));
+    ok(await server.call('user/realname', applicationOf(member), member));
     const application = await listed(await phoneOf(member));
     assert.deepEqual(
       application.photos.map((p) => p.slot),
@@ -208,12 +255,12 @@ describe('review in the dispatcher console', () => {
 
   it('rejects it, clearing what the app reads, so the member can apply again', async () => {
     const member = await newMember();
-    ok(await server.call('user/realname', APPLICATION, member));
+    ok(await server.call('user/realname', applicationOf(member), member));
     const application = await listed(await phoneOf(member));
     const rejected = await reviewConsole(`/${application.id}/reject`, { reason: '照片不清晰' });
     assert.equal(rejected.status, 200, JSON.stringify(rejected.body));
     assert.deepEqual(await realnameState(member), { status: '3', identity_card: '' });
-    ok(await server.call('user/realname', { ...APPLICATION, name: '王晓明' }, member));
+    ok(await server.call('user/realname', { ...applicationOf(member), name: '王晓明' }, member));
     assert.equal((await realnameState(member)).status, '2');
     assert.equal((await shown(member)).name, '王晓明');
   });

@@ -94,39 +94,55 @@ export function applicationPhoto(db: Db, applicationId: number, slot: PhotoSlot)
 
 /**
  * Files an application and puts the staff member under review; the caller has checked that none is open.
- * The identity card number is what `user/info` reports as "handed in".
+ * The identity card number is what `user/info` reports as "handed in". Gives 'held' and files nothing when another
+ * staff member holds the number under review or verified: checked in the same transaction as the insert, which
+ * takes the write lock first, so two applications with one number cannot both pass.
  */
-export function fileApplication(db: Db, staffId: number, application: NewApplication, now: number): number {
-  return inTransaction(db, () => {
-    const result = query<[number, string, number, string, string, string, string, number]>(
-      db,
-      `INSERT INTO realname_applications (staff_id, name, sex, idcard, ad_code, ad_city, remarks, created_at)
+export function fileApplication(
+  db: Db,
+  staffId: number,
+  application: NewApplication,
+  now: number,
+): number | 'held' {
+  return inTransaction(
+    db,
+    () => {
+      const holder = query<[string, number], { id: number }>(
+        db,
+        'SELECT id FROM staff WHERE identity_card = ? AND realname_status IN (1, 2) AND id <> ? LIMIT 1',
+      ).get(application.idcard, staffId);
+      if (holder !== undefined) return 'held';
+      const result = query<[number, string, number, string, string, string, string, number]>(
+        db,
+        `INSERT INTO realname_applications (staff_id, name, sex, idcard, ad_code, ad_city, remarks, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      staffId,
-      application.name,
-      application.sex,
-      application.idcard,
-      application.adCode,
-      application.adCity,
-      application.remarks,
-      now,
-    );
-    const id = Number(result.lastInsertRowid);
-    const insertPhoto = query<[number, string, string, Buffer]>(
-      db,
-      'INSERT INTO realname_photos (application_id, slot, mime, bytes) VALUES (?, ?, ?, ?)',
-    );
-    for (const slot of PHOTO_SLOTS) {
-      const photo = application.photos[slot];
-      if (photo !== undefined) insertPhoto.run(id, slot, photo.mime, photo.bytes);
-    }
-    query<[number, string, number]>(
-      db,
-      'UPDATE staff SET realname_status = ?, identity_card = ? WHERE id = ?',
-    ).run(RealNameState.WAITING, application.idcard, staffId);
-    return id;
-  });
+      ).run(
+        staffId,
+        application.name,
+        application.sex,
+        application.idcard,
+        application.adCode,
+        application.adCity,
+        application.remarks,
+        now,
+      );
+      const id = Number(result.lastInsertRowid);
+      const insertPhoto = query<[number, string, string, Buffer]>(
+        db,
+        'INSERT INTO realname_photos (application_id, slot, mime, bytes) VALUES (?, ?, ?, ?)',
+      );
+      for (const slot of PHOTO_SLOTS) {
+        const photo = application.photos[slot];
+        if (photo !== undefined) insertPhoto.run(id, slot, photo.mime, photo.bytes);
+      }
+      query<[number, string, number]>(
+        db,
+        'UPDATE staff SET realname_status = ?, identity_card = ? WHERE id = ?',
+      ).run(RealNameState.WAITING, application.idcard, staffId);
+      return id;
+    },
+    { immediate: true },
+  );
 }
 
 export type ReviewOutcome = 'done' | 'missing' | 'reviewed';
