@@ -99,21 +99,6 @@ describe('code/get', () => {
     ok(await reset(second));
   });
 
-  it('sends at most ten codes a day to one number', async () => {
-    const token = await server.signIn(VERIFIED);
-    for (let sent = 0; sent < 10; sent += 1) {
-      await requestCode(NEW_NUMBER, sent % 2 === 0 ? 'register' : 'update_tel', token);
-      server.clock.now += 60;
-    }
-    refused(
-      await server.call('code/get', { phone: NEW_NUMBER, scenariors: 'register' }),
-      '今日获取验证码次数已达上限，请明天再试',
-      100201,
-    );
-    server.clock.now += 86400;
-    await requestCode(NEW_NUMBER, 'register');
-  });
-
   it('lets a code expire after ten minutes', async () => {
     const reset = (verifyCode: string) =>
       server.call('user/forget', { phone: VERIFIED, newPsword: 'fresh-pass', verifyCode });

@@ -47,6 +47,52 @@ describe('code/get from one address', () => {
     }));
 });
 
+describe('code/get for one number', () => {
+  const ask = (
+    server: TestServer,
+    address: string,
+    scenariors: string,
+    phone = '13800138000',
+    token?: string,
+  ) =>
+    fetch(`${server.url}/api/code/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify(envelope({ phone, scenariors }, token)),
+    }).then(async (response) => (await response.json()) as Reply);
+  const refused = (message: string) => ({ code: 100201, message, data: null });
+
+  it("lets one address take only three of a number's ten codes a day, so a stranger cannot use up the owner's", () =>
+    withServer({ TRUST_PROXY: '127.0.0.1' }, async (server) => {
+      const stranger = '203.0.113.7';
+      for (let asked = 0; asked < 3; asked += 1) {
+        assert.deepEqual(await ask(server, stranger, 'forget'), OK, `code ${asked + 1}`);
+        server.clock.now += 60;
+      }
+      const mine = refused('当前网络获取该手机号验证码次数过多，请明天再试');
+      assert.deepEqual(await ask(server, stranger, 'forget'), mine);
+      assert.deepEqual(
+        await ask(server, stranger, 'register', '13700000001'),
+        OK,
+        'other numbers are not held',
+      );
+
+      // The owner, and others, from their own addresses: the number's ten in all, whatever for, then no more that day.
+      const token = await server.signIn();
+      const owners = ['198.51.100.20', '198.51.100.21', '198.51.100.22'];
+      for (const [index, address] of [...owners, ...owners, ...owners].entries()) {
+        server.clock.now += 60;
+        const expected = index < 7 ? OK : refused('今日获取验证码次数已达上限，请明天再试');
+        const reply = await (index % 2 === 0
+          ? ask(server, address, 'forget')
+          : ask(server, address, 'verify_tel', '13800138000', token));
+        assert.deepEqual(reply, expected, `${address}, code ${index + 4}`);
+      }
+      server.clock.now += 86400;
+      assert.deepEqual(await ask(server, stranger, 'forget'), OK, 'a day later the address may again');
+    }));
+});
+
 describe('feedback per staff member and day', () => {
   const jpeg = (bytes: number) =>
     Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(bytes - 10, 9)]).toString(

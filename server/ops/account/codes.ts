@@ -11,6 +11,8 @@ export type Scenario = (typeof SCENARIOS)[number];
 export const CODE_RULES = {
   resendSeconds: 60,
   perPhonePerDay: 10,
+  /** Of a number's daily codes, what one client address may ask for: the rest stays with the owner's. */
+  perPhonePerAddressPerDay: 3,
   wrongTries: 5,
 } as const;
 
@@ -18,6 +20,7 @@ export const CodeMessages = {
   TOO_OFTEN: '获取验证码过于频繁',
   DAILY_LIMIT: '今日获取验证码次数已达上限，请明天再试',
   ADDRESS_LIMIT: '当前网络今日获取验证码次数过多，请明天再试',
+  PHONE_ADDRESS_LIMIT: '当前网络获取该手机号验证码次数过多，请明天再试',
   NONE: '请先获取验证码',
   USED: '验证码已失效，请重新获取',
   SPENT: '验证码错误次数过多，请重新获取',
@@ -83,7 +86,8 @@ function deliver(
 
 /**
  * Creates a fresh code for the number and scenario, replacing any earlier one, and sends it. Besides the limits of
- * each number, one client address gets at most `codesPerAddressPerDay` codes sent, over all numbers.
+ * each number, one client address gets at most `perPhonePerAddressPerDay` of one number's codes, so that a
+ * stranger cannot spend the owner's, and at most `codesPerAddressPerDay` codes over all numbers.
  */
 export function issueCode(
   db: Db,
@@ -104,6 +108,13 @@ export function issueCode(
   ).get(phone, now - 86400);
   if ((today?.n ?? 0) >= CODE_RULES.perPhonePerDay) {
     throw new OpError(CodeMessages.DAILY_LIMIT, ErrorCodes.CODE_TOO_OFTEN);
+  }
+  const forNumberFromAddress = query<[string, string, number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND ip = ? AND created_at > ?',
+  ).get(phone, ip, now - 86400);
+  if ((forNumberFromAddress?.n ?? 0) >= CODE_RULES.perPhonePerAddressPerDay) {
+    throw new OpError(CodeMessages.PHONE_ADDRESS_LIMIT, ErrorCodes.CODE_TOO_OFTEN);
   }
   const fromAddress = query<[string, number], { n: number }>(
     db,
