@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { ErrorCodes, Messages, OpError } from './operation.ts';
 
 export interface RequestEnvelope {
@@ -26,7 +27,8 @@ function shortText(value: unknown, max: number): string {
 
 /** The JSON the app posts: `{ appVersion, clientTime, system, data, cid, token? }`. */
 export function readEnvelope(body: unknown): RequestEnvelope {
-  if (!Buffer.isBuffer(body)) throw new OpError(Messages.BAD_REQUEST);
+  // JSON travels as UTF-8; other bytes would be read as replacement characters and stored so.
+  if (!Buffer.isBuffer(body) || !isUtf8(body)) throw new OpError(Messages.BAD_REQUEST);
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));

@@ -86,6 +86,24 @@ describe('user/updatenick', () => {
       ['   ', { message: '请输入新昵称' }],
       [undefined, { message: '请输入新昵称' }],
       ['李\u0007', { message: '昵称包含无效字符' }],
+      // Format characters draw nothing or reorder what follows; a lone surrogate is no character at all.
+      ['\u200B', { message: '昵称包含无效字符' }],
+      ['\u202E', { message: '昵称包含无效字符' }],
+      ['小\u202E李', { message: '昵称包含无效字符' }],
+      ['\uFEFF小李', { message: '昵称包含无效字符' }],
+      ['\u200D', { message: '昵称包含无效字符' }],
+      ['\ud800', { message: '昵称包含无效字符' }],
+      ['小李\udfff', { message: '昵称包含无效字符' }],
+      ['李\u2028师傅', { message: '昵称包含无效字符' }],
+      // Characters that are letters or marks by their class and still show nothing.
+      ['\u3164', { message: '昵称需包含可见的文字或符号' }],
+      ['\u3000\u115F\u0301', { message: '昵称需包含可见的文字或符号' }],
+      // What people do write: emoji joined into one, skin tones, flags, accents, Korean.
+      ['👩‍💻师傅', { stored: '👩‍💻师傅' }],
+      ['👍🏻小李', { stored: '👍🏻小李' }],
+      ['🇨🇳李', { stored: '🇨🇳李' }],
+      ['Zoe\u0301 김', { stored: 'Zoe\u0301 김' }],
+      ['❤️', { stored: '❤️' }],
     ] as const) {
       const before = (await profile(token)).nick;
       const reply = await server.call('user/updatenick', { nick }, token);
@@ -97,6 +115,21 @@ describe('user/updatenick', () => {
         assert.equal((await profile(token)).nick, before, 'a refused nickname changes nothing');
       }
     }
+  });
+
+  it('refuses a request whose text is not UTF-8, rather than storing replacement characters', async () => {
+    const token = await server.signIn('13800138000');
+    const before = (await profile(token)).nick;
+    const [head, tail] = JSON.stringify(envelope({ nick: 'NICK' }, token)).split('NICK') as [string, string];
+    // A surrogate written out in UTF-8's form, as a broken encoder does: no UTF-8 reader takes it.
+    const body = Buffer.concat([Buffer.from(head), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(tail)]);
+    const response = await fetch(`${server.url}/api/user/updatenick`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    refused((await response.json()) as Reply, '请求格式错误');
+    assert.equal((await profile(token)).nick, before);
   });
 });
 

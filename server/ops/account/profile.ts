@@ -15,6 +15,7 @@ export const ProfileMessages = {
   NICK_EMPTY: '请输入新昵称',
   NICK_TOO_LONG: `昵称不能超过${NICK_MAX}个字符`,
   NICK_INVALID: '昵称包含无效字符',
+  NICK_INVISIBLE: '昵称需包含可见的文字或符号',
   FEEDBACK_EMPTY: '请填写反馈内容或添加图片',
   FEEDBACK_TOO_LONG: `反馈内容不能超过${FEEDBACK_TEXT_MAX}个字符`,
   FEEDBACK_TOO_MANY: `最多上传${FEEDBACK_PICTURES_MAX}张图片`,
@@ -61,6 +62,32 @@ function checkFeedbackQuota(
   }
 }
 
+/** Controls, line and paragraph separators, and halves of a surrogate pair standing alone (no character at all). */
+const NEVER_IN_A_NAME = /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}]/u;
+const FORMAT = /\p{Cf}/u;
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+/** What may stand between a pictograph and the joiner: the emoji presentation selector, a skin tone. */
+const EMOJI_TAIL = /^(?:\uFE0F|\p{Emoji_Modifier})$/u;
+/** A letter, digit, punctuation or symbol that draws something: not one of those defined to show nothing. */
+const VISIBLE = /(?![\p{Default_Ignorable_Code_Point}\u2800])[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/**
+ * Whether a text holds what a name never should: controls, separators, lone surrogates or format characters
+ * (zero-width spaces, direction overrides, byte-order marks). The one format character let through is the
+ * zero-width joiner inside an emoji sequence (👩‍💻), where it draws one picture of two.
+ */
+function hasHiddenCharacters(text: string): boolean {
+  const chars = [...text];
+  return chars.some((char, index) => {
+    if (NEVER_IN_A_NAME.test(char)) return true;
+    if (!FORMAT.test(char)) return false;
+    if (char !== '\u200D') return true;
+    let before = index - 1;
+    while (before >= 0 && EMOJI_TAIL.test(chars[before] ?? '')) before -= 1;
+    return !PICTOGRAPH.test(chars[before] ?? '') || !PICTOGRAPH.test(chars[index + 1] ?? '');
+  });
+}
+
 const updateNick = defineOp({
   path: 'user/updatenick',
   auth: true,
@@ -70,11 +97,12 @@ const updateNick = defineOp({
       .max(NICK_MAX * 10, { error: ProfileMessages.NICK_TOO_LONG }),
   }),
   handle({ db, session, input }) {
+    if (hasHiddenCharacters(input.nick)) throw new OpError(ProfileMessages.NICK_INVALID);
     const nick = input.nick.trim();
     if (nick === '') throw new OpError(ProfileMessages.NICK_EMPTY);
     // Counted in characters as people see them, so an emoji or a Chinese character is one.
     if ([...nick].length > NICK_MAX) throw new OpError(ProfileMessages.NICK_TOO_LONG);
-    if (/\p{Cc}/u.test(nick)) throw new OpError(ProfileMessages.NICK_INVALID);
+    if (!VISIBLE.test(nick)) throw new OpError(ProfileMessages.NICK_INVISIBLE);
     query<[string, number]>(db, 'UPDATE staff SET nick = ? WHERE id = ?').run(nick, session.staffId);
     return null;
   },
