@@ -111,6 +111,8 @@ export function buildServer({
     childLoggerFactory: (logger) => logger,
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // Node would answer an HTTP/1.1 request without Host itself, with a bare 400; the hook below answers it.
+    http: { requireHostHeader: false },
     // The client address is read from forwarded headers only on connections from a trusted proxy.
     trustProxy: settings.trustProxy.length > 0 ? (address: string) => trusted(address) : false,
     clientErrorHandler: answerClientError,
@@ -141,6 +143,11 @@ export function buildServer({
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // HTTP/1.1 requires Host (HTTP/1.0 may leave it out, and its links then name the address it came to).
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply.header('connection', 'close');
+      return send(request, reply, failure(Messages.BAD_REQUEST, ErrorCodes.BAD_REQUEST), 400);
+    }
     // The web build is same-origin; only a development bundler on another loopback port needs CORS.
     if (development && isLoopbackOrigin(request.headers.origin)) {
       reply

@@ -151,6 +151,13 @@ describe('a request the HTTP parser refuses', () => {
       '请求格式错误',
     ],
     ['a request line that is not HTTP', 'HELLO there\r\n\r\n', 400, '请求格式错误'],
+    [
+      'an operation without the Host header HTTP/1.1 requires',
+      'POST /api/version/index HTTP/1.1\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+      400,
+      '请求格式错误',
+    ],
+    ['a page without the Host header', 'GET / HTTP/1.1\r\n\r\n', 400, '请求格式错误'],
   ];
   for (const [name, request, status, message] of rows) {
     it(`answers ${name} with the envelope`, async () => {
@@ -160,6 +167,17 @@ describe('a request the HTTP parser refuses', () => {
       assert.deepEqual(reply.body, { code: 400, message, data: null });
     });
   }
+
+  it('serves HTTP/1.0, which may leave out Host, with links on the address it came to', async () => {
+    const body = JSON.stringify(envelope());
+    const reply = await exchange(
+      port,
+      `POST /api/version/index HTTP/1.0\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      body,
+    );
+    const { code, data } = reply.body as { code: number; data: { info: { url: string } } };
+    assert.deepEqual([code, data.info.url], [1, `http://127.0.0.1:${port}/download.html`]);
+  });
 
   it('keeps serving afterwards', async () => {
     const body = JSON.stringify(envelope());
