@@ -78,6 +78,8 @@ async function startStaffServer(dbFile: string, logFile: string): Promise<Runnin
       HOST: '127.0.0.1',
       PORT: String(port),
       WEB_DIR: join(dirname(dbFile), 'no-web-build'),
+      // The load processes stand in for many phones, all on this machine.
+      CONNECTIONS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', log, log],
   });

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
 /** An IPv4 address written as IPv6 (`::ffff:10.0.0.1`, as a dual-stack socket reports it) in its plain form. */
-function plainAddress(address: string): string {
+export function plainAddress(address: string): string {
   return /^::ffff:\d{1,3}(?:\.\d{1,3}){3}$/i.test(address) ? address.slice(7) : address;
 }
 

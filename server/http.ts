@@ -1,6 +1,7 @@
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from './auth.ts';
+import { limitConnections } from './connections.ts';
 import type { Db } from './db.ts';
 import type { ReplyEnvelope } from './envelope.ts';
 import { failure, readEnvelope, success } from './envelope.ts';
@@ -111,8 +112,14 @@ export function buildServer({
     childLoggerFactory: (logger) => logger,
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // Node would answer an HTTP/1.1 request without Host itself, with a bare 400; the hook below answers it.
-    http: { requireHostHeader: false },
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
+    http: {
+      // Node would answer an HTTP/1.1 request without Host itself, with a bare 400; the hook below answers it.
+      requireHostHeader: false,
+      // The headers of a later request on a kept-alive connection; the first is timed by `limitConnections`.
+      headersTimeout: settings.headerTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     // The client address is read from forwarded headers only on connections from a trusted proxy.
     trustProxy: settings.trustProxy.length > 0 ? (address: string) => trusted(address) : false,
     clientErrorHandler: answerClientError,
@@ -131,6 +138,13 @@ export function buildServer({
     info: (line) => app.log.info(line),
     error: (line, error) => app.log.error({ err: error }, line),
   };
+
+  limitConnections(app.server, {
+    headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
+    perAddress: settings.connectionsPerAddress,
+    uncounted: trusted,
+    log,
+  });
 
   // Bodies are read raw so that a wrong or missing content type still gets an envelope back.
   app.removeAllContentTypeParsers();

@@ -36,6 +36,12 @@ export interface Settings {
   feedbackPicturesPerDay: number;
   /** Bytes of feedback pictures one staff member may send in a day. */
   feedbackBytesPerDay: number;
+  /** How long a connection has to send the headers of a request, from its opening or its first byte. */
+  headerTimeoutSeconds: number;
+  /** How long a connection may stay open with no request between two. */
+  keepAliveSeconds: number;
+  /** Connections one client address may have open at once; a trusted proxy's are not counted. */
+  connectionsPerAddress: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -195,5 +201,8 @@ export function loadSettings(env: Env = process.env, baseDir: string = SERVER_DI
     codesPerAddressPerDay: integer(env, 'CODES_PER_ADDRESS_PER_DAY', 20, 1, 100_000),
     feedbackPicturesPerDay: integer(env, 'FEEDBACK_PICTURES_PER_DAY', 60, 0, 10_000),
     feedbackBytesPerDay: integer(env, 'FEEDBACK_MB_PER_DAY', 40, 0, 10_000) * 1024 * 1024,
+    headerTimeoutSeconds: integer(env, 'HEADER_TIMEOUT_SECONDS', 10, 1, 120),
+    keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 600),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
   };
 }

@@ -29,6 +29,9 @@ describe('settings', () => {
       codesPerAddressPerDay: 20,
       feedbackPicturesPerDay: 60,
       feedbackBytesPerDay: 40 * 1024 * 1024,
+      headerTimeoutSeconds: 10,
+      keepAliveSeconds: 5,
+      connectionsPerAddress: 64,
     });
     assert.equal(settings.updateDesc.length, 2);
   });
@@ -55,6 +58,9 @@ describe('settings', () => {
       CODES_PER_ADDRESS_PER_DAY: '50',
       FEEDBACK_PICTURES_PER_DAY: '0',
       FEEDBACK_MB_PER_DAY: '8',
+      HEADER_TIMEOUT_SECONDS: '3',
+      KEEP_ALIVE_SECONDS: '2',
+      CONNECTIONS_PER_ADDRESS: '500',
     });
     assert.deepEqual(settings, {
       port: 0,
@@ -78,6 +84,9 @@ describe('settings', () => {
       codesPerAddressPerDay: 50,
       feedbackPicturesPerDay: 0,
       feedbackBytesPerDay: 8 * 1024 * 1024,
+      headerTimeoutSeconds: 3,
+      keepAliveSeconds: 2,
+      connectionsPerAddress: 500,
     });
   });
 
@@ -99,6 +108,9 @@ describe('settings', () => {
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, 10.0.0.300' }],
     ['CODES_PER_ADDRESS_PER_DAY', { CODES_PER_ADDRESS_PER_DAY: '0' }],
+    ['HEADER_TIMEOUT_SECONDS', { HEADER_TIMEOUT_SECONDS: '0' }],
+    ['KEEP_ALIVE_SECONDS', { KEEP_ALIVE_SECONDS: '1.5' }],
+    ['CONNECTIONS_PER_ADDRESS', { CONNECTIONS_PER_ADDRESS: '0' }],
   ];
   for (const [name, env] of bad) {
     it(`refuse a bad ${name} (${Object.values(env)[0]?.slice(0, 20)}) by name`, () => {

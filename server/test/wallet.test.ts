@@ -56,7 +56,8 @@ describe('the ledger', () => {
   let server: TestServer;
   let li: number;
   before(async () => {
-    server = await startServer();
+    // A hundred requests at once, each on a connection of its own, all from this machine.
+    server = await startServer({ env: { CONNECTIONS_PER_ADDRESS: '1000' } });
     li = staffId(server.db, LI);
   });
   after(() => server.close());
