@@ -34,6 +34,24 @@ async function withdrawals() {
   return (await reply.json()).withdrawals;
 }
 
+/** Calls an operation as the verified demo member, signed in afresh; resolves with the reply's data. */
+async function asMember(path, data = {}) {
+  const call = async (operation, body, token) => {
+    const response = await fetch(`${session.server.url}/api/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appVersion: '2.0.0', system: 'android', cid: '', data: body, token }),
+    });
+    const reply = await response.json();
+    assert.equal(reply.code, 1, `${operation}: ${reply.message}`);
+    return reply.data;
+  };
+  const { token } = await call('user/loginbypsword', { phone: DEMO.verified, psword: DEMO.password });
+  return call(path, data, token);
+}
+
+const serverBalance = async () => (await asMember('user/info')).info.balance;
+
 describe('the Alipay and bank card wallet', () => {
   it('sets the Alipay account, which shows again when the settings are opened next', async (t) => {
     const { page, problems } = await openScene(t, 'wallet');
@@ -116,5 +134,41 @@ describe('the Alipay and bank card wallet', () => {
       { amount: 16, method: 'bank', account: '交通银行 6217000010000000003（李建国）' },
     );
     assert.deepEqual(problems, []);
+  });
+
+  it('pays a withdrawal once when its reply was lost and the staff member submits it again', async (t) => {
+    await asMember('bing/alipay', { alipayName: '李建国', alipayUsername: '13800138000' });
+    const { page, problems } = await openScene(t, 'wallet');
+    const start = await serverBalance();
+    const heldBefore = (await withdrawals()).length;
+    await shown(page, '提现').click();
+    // The first request reaches the server, which takes it; its answer is lost on the way back.
+    let lost = 0;
+    await page.route('**/api/user/withdrawal', async (route) => {
+      if (lost > 0) return route.continue();
+      lost += 1;
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await page.getByLabel('提现金额').fill('7');
+    await shown(page, '提交').click();
+    await seeText(page, '网络连接失败，请检查网络后重试');
+    await filledWith(page.getByLabel('提现金额'), '');
+    assert.equal((await withdrawals()).length, heldBefore + 1, 'the server took the first request');
+
+    await page.getByLabel('提现金额').fill('7');
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/user/withdrawal'));
+    await shown(page, '提交').click();
+    assert.equal((await (await answered).json()).code, 1);
+    await seeText(page, '提现成功，请等待审核');
+    const [held, ...older] = await withdrawals();
+    assert.equal(older.length, heldBefore, 'one withdrawal in all');
+    assert.deepEqual({ amount: held.amount, state: held.state }, { amount: 700, state: '审核中' });
+    assert.equal(await serverBalance(), start - 700);
+    const lostReply = (problem) => /ERR_CONNECTION_RESET|Failed to load resource/.test(problem);
+    assert.deepEqual(
+      problems.filter((problem) => !lostReply(problem)),
+      [],
+    );
   });
 });

@@ -11,7 +11,9 @@
  *       takes fen off the balance into a withdrawal bill under review (status 0), in one transaction; refuses with an
  *       OpError (LedgerMessages) when the balance is short. A request key already used by this staff member gives
  *       the first bill back with `replayed` true and holds nothing again (the same key with another amount or method
- *       is refused). Keys are the client's: 8 to 64 letters, digits, "-" or "_".
+ *       is refused), before anything else is checked. Keys are the client's: 8 to 64 letters, digits, "-" or "_".
+ *       `account` may be a function, called inside the transaction only for a new withdrawal: it names the account
+ *       in force, or throws when there is none.
  *   reviewWithdrawal(db, billId, 'approve' | 'reject' | 'fail', at) → { outcome: 'reviewed' | 'settled', bill } | { outcome: 'missing' }
  *       applies once: approve marks the bill done (status 1, the money is gone); reject (2) and fail (3) give exactly
  *       the held amount back. A bill already reviewed is left as it is ('settled').
@@ -25,7 +27,7 @@
  * Every function runs inside the caller's transaction when there is one, else in its own.
  */
 import type { Db } from './db.ts';
-import { query } from './db.ts';
+import { inTransaction, query } from './db.ts';
 import { OpError } from './operation.ts';
 
 export const BillType = { REWARD: 1, WITHDRAWAL: 2, COMMISSION: 3 } as const;
@@ -103,7 +105,7 @@ function checkFen(fen: number): void {
 
 /** Runs `work` in one write transaction taken at once, so that two servers on one file cannot interleave. */
 function writing<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+  return inTransaction(db, work, { immediate: true });
 }
 
 function findBill(db: Db, id: number): BillRow | undefined {
@@ -217,7 +219,7 @@ export function holdWithdrawal(
     staffId: number;
     fen: number;
     method: PayoutMethod;
-    account: string;
+    account: string | (() => string);
     requestKey?: string | null;
     remark?: string;
     at: number;
@@ -238,6 +240,7 @@ export function holdWithdrawal(
         return { bill: first, replayed: true };
       }
     }
+    const account = typeof request.account === 'function' ? request.account() : request.account;
     // The condition is the guard: the balance is taken down only when it covers the amount.
     const changed = query<[number, number, number]>(
       db,
@@ -255,7 +258,7 @@ export function holdWithdrawal(
       remark: request.remark ?? METHOD_REMARK[request.method],
       orderId: null,
       method: request.method,
-      account: request.account,
+      account,
       requestKey: key,
       at: request.at,
     });

@@ -1,10 +1,11 @@
 import { z } from 'zod';
 import type { Db } from '../db.ts';
 import { inTransaction, query } from '../db.ts';
-import { balanceOf, holdWithdrawal, LedgerMessages, listBills, REQUEST_KEY } from '../ledger.ts';
+import { balanceOf, holdWithdrawal, listBills } from '../ledger.ts';
 import type { Operation } from '../operation.ts';
 import { defineOp, OpError } from '../operation.ts';
 import { exchangeWechatCode, WechatMessages } from '../wechat.ts';
+import { requestKey } from './fields.ts';
 import { signedInStaff } from './orders/taking.ts';
 
 export const WalletMessages = {
@@ -115,10 +116,7 @@ const supplyWithdraw = defineOp({
   auth: true,
   input: z.object({
     amount: fenAmount,
-    request_key: z
-      .string({ error: LedgerMessages.BAD_KEY })
-      .regex(REQUEST_KEY, { error: LedgerMessages.BAD_KEY })
-      .nullish(),
+    request_key: requestKey,
   }),
   handle({ db, session, now, input }) {
     const staff = signedInStaff(db, session.staffId);

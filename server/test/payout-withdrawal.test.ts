@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { credit } from '../ledger.ts';
 import type { Reply, TestServer } from './helpers.ts';
-import { startServer } from './helpers.ts';
+import { AFTERNOON, startServer } from './helpers.ts';
 
 const ok = (reply: Reply) => assert.equal(reply.code, 1, JSON.stringify(reply));
 const refused = (reply: Reply, message: string, code = 400) =>
@@ -109,6 +110,28 @@ describe('user/withdrawal', () => {
       { method: 'bank', account: '交通银行 6217000010000000003（李建国）' },
     );
     refused(await server.call('user/withdrawal', { money: '0.01', type: 2 }, token), '余额不足无法提现');
+  });
+
+  it('answers a request sent again under its key with the first result, holding the amount once', async () => {
+    const id = server.db.prepare("SELECT id FROM staff WHERE phone = '13800138000'").pluck().get() as number;
+    credit(server.db, { staffId: id, fen: 700, kind: 'reward', at: AFTERNOON });
+    assert.equal(await balance(), 700);
+    const heldBefore = (await bills()).length;
+    const send = (money: string, type = 1, request_key: unknown = 'wd-retry-0001') =>
+      server.call('user/withdrawal', { money, type, request_key }, token);
+    // The first takes the whole balance; the others would be refused as new withdrawals. "7" and "7.00" are one amount.
+    const replies = await Promise.all([send('7'), send('7.00'), send(' 7.0 ')]);
+    for (const reply of replies) ok(reply);
+    assert.equal(await balance(), 0);
+    ok(await send('7'));
+    assert.equal((await bills()).length, heldBefore + 1);
+
+    const reused = '该提现请求已提交，金额或方式不同，请重新提交';
+    refused(await send('0.01'), reused);
+    refused(await send('7', 2), reused);
+    refused(await send('0.01', 1, 'short'), '请求标识不正确');
+    refused(await send('0.01', 1, 42), '请求标识不正确');
+    assert.equal((await bills()).length, heldBefore + 1);
   });
 
   it("pays only to the member's own accounts", async () => {

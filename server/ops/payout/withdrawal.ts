@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { inTransaction } from '../../db.ts';
 import { holdWithdrawal } from '../../ledger.ts';
 import { defineOp, OpError } from '../../operation.ts';
+import { requestKey } from '../fields.ts';
 import { signedInStaff } from '../orders/taking.ts';
 import { defaultCard, findAlipay } from './accounts.ts';
 import { bankByCode } from './banks.ts';
@@ -28,24 +28,29 @@ const withdrawal = defineOp({
       error: (issue) => (issue.input == null ? MoneyMessages.EMPTY : MoneyMessages.INVALID),
     }),
     type: method,
+    request_key: requestKey,
   }),
   handle({ db, session, now, input }) {
     const staff = signedInStaff(db, session.staffId);
     const money = parseMoneyText(input.money);
     if (!money.ok) throw new OpError(money.message);
-    inTransaction(db, () => {
-      // The account is read in the same transaction that holds the money, so the bill names the one in force.
-      let account: string;
-      if (input.type === 'alipay') {
-        const alipay = findAlipay(db, staff.id);
-        if (alipay === undefined) throw new OpError(WithdrawalMessages.NO_ALIPAY);
-        account = `${alipay.account}（${alipay.holder_name}）`;
-      } else {
+    holdWithdrawal(db, {
+      staffId: staff.id,
+      fen: money.fen,
+      method: input.type,
+      // Read in the transaction that holds the money, so the bill names the account in force.
+      account: () => {
+        if (input.type === 'alipay') {
+          const alipay = findAlipay(db, staff.id);
+          if (alipay === undefined) throw new OpError(WithdrawalMessages.NO_ALIPAY);
+          return `${alipay.account}（${alipay.holder_name}）`;
+        }
         const card = defaultCard(db, staff.id);
         if (card === undefined) throw new OpError(WithdrawalMessages.NO_CARD);
-        account = `${bankByCode(card.bank_code)?.name ?? ''} ${card.card_number}（${card.holder_name}）`;
-      }
-      holdWithdrawal(db, { staffId: staff.id, fen: money.fen, method: input.type, account, at: now() });
+        return `${bankByCode(card.bank_code)?.name ?? ''} ${card.card_number}（${card.holder_name}）`;
+      },
+      requestKey: input.request_key ?? null,
+      at: now(),
     });
     return null;
   },

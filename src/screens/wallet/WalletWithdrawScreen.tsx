@@ -10,9 +10,11 @@ import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showToast } from '../../components/Toast';
+import { parseYuan } from '../../util/fen';
 import { MethodChoice } from './MethodChoice';
 import type { PayoutMethod } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
+import { WithdrawalKey } from './withdrawRules';
 
 /** Asks for a payout to the Alipay account or the bank card; the server checks the amount and reviews it. */
 export function WalletWithdrawScreen() {
@@ -20,6 +22,7 @@ export function WalletWithdrawScreen() {
   const guard = useBusyGuard();
   const [amount, setAmount] = useState('');
   const [type, setType] = useState<PayoutMethod>(1);
+  const [requestKey] = useState(() => new WithdrawalKey());
   // Set once the request is accepted, so a press while the screen slides away asks for nothing more.
   const leaving = useRef(false);
 
@@ -29,10 +32,13 @@ export function WalletWithdrawScreen() {
       showToast('请输入提现金额');
       return;
     }
+    // The server reads the text as typed; "7" and "7.00" are one amount to it, and so to the key.
+    const typed = parseYuan(amount);
+    const key = requestKey.for(`${typed.ok ? typed.fen : amount} ${type}`);
     void guard.run(async () => {
       const reply = await call(
         'user/withdrawal',
-        { money: amount, type },
+        { money: amount, type, request_key: key },
         {
           failure: (message) => {
             showToast(message);
@@ -41,6 +47,7 @@ export function WalletWithdrawScreen() {
         },
       );
       if (!reply) return;
+      requestKey.accepted();
       leaving.current = true;
       showToast('提现成功，请等待审核');
       AppEvents.emit('refreshWallet', '');

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -19,7 +19,7 @@ import { Color } from '../../components/Color';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NavHeader } from '../../components/NavHeader';
 import { showToast } from '../../components/Toast';
-import { balanceText, checkWithdrawal, newRequestKey, openingBalance } from './withdrawRules';
+import { balanceText, checkWithdrawal, openingBalance, WithdrawalKey } from './withdrawRules';
 
 type Profile = { avatar_url?: unknown; nick_name?: unknown };
 
@@ -32,8 +32,7 @@ export function WithdrawalPageScreen() {
   const guard = useBusyGuard();
   const [amount, setAmount] = useState('');
   const [balance, setBalance] = useState(() => openingBalance(params.balance));
-  // One key per withdrawal, kept through its retries until it has been accepted.
-  const request = useRef<{ fen: number; key: string } | null>(null);
+  const [requestKey] = useState(() => new WithdrawalKey());
   const profile = (params.info ?? {}) as Profile;
   const avatar = textOf(profile.avatar_url);
 
@@ -56,15 +55,14 @@ export function WithdrawalPageScreen() {
       showToast(check.message);
       return;
     }
-    if (request.current?.fen !== check.fen) request.current = { fen: check.fen, key: newRequestKey() };
-    const { key } = request.current;
+    const key = requestKey.for(String(check.fen));
     void guard.run(async () => {
       const reply = await call<{ info?: unknown }>('wallet/supply-withdraw', {
         amount: check.fen,
         request_key: key,
       });
       if (reply?.info !== true) return;
-      request.current = null;
+      requestKey.accepted();
       showToast('提现成功');
       await refreshBalance();
     });

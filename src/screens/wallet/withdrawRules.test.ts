@@ -1,4 +1,4 @@
-import { balanceText, checkWithdrawal, openingBalance } from './withdrawRules';
+import { balanceText, checkWithdrawal, openingBalance, WithdrawalKey } from './withdrawRules';
 
 describe('the checks of a WeChat withdrawal', () => {
   it.each([
@@ -51,5 +51,20 @@ describe('balance texts', () => {
     ['-3', '0.00'],
   ])('a balance of %p handed to the withdrawal page reads %s', (given, text) => {
     expect(openingBalance(given)).toBe(text);
+  });
+});
+
+describe('the key of a withdrawal request', () => {
+  it('stays while the same request is sent again and changes with the request or once one was accepted', () => {
+    const keys = new WithdrawalKey();
+    const first = keys.for('700 1');
+    expect(first).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(keys.for('700 1')).toBe(first);
+    const other = keys.for('700 2');
+    expect(other).not.toBe(first);
+    keys.accepted();
+    const next = keys.for('700 2');
+    expect(next).not.toBe(other);
+    expect(new Set([first, other, next, new WithdrawalKey().for('700 1')]).size).toBe(4);
   });
 });

@@ -31,7 +31,7 @@ export function checkWithdrawal(amount: string, shownBalance: string): WithdrawC
 }
 
 /** A key for one withdrawal request, kept for its retries so that the server holds the amount only once. */
-export function newRequestKey(): string {
+function newRequestKey(): string {
   const source = (globalThis as { crypto?: { getRandomValues?: (bytes: Uint8Array) => Uint8Array } }).crypto;
   const bytes = new Uint8Array(12);
   if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
@@ -39,4 +39,24 @@ export function newRequestKey(): string {
   else bytes.forEach((_, i) => (bytes[i] = Math.floor(Math.random() * 256)));
   const tail = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `wd-${Date.now().toString(36)}-${tail}`;
+}
+
+/**
+ * The key of the withdrawal being asked for. A failed request may still have been taken by the server (the reply
+ * lost on the way), so the same request sent again (`what`: its amount and method) carries the same key and the
+ * server answers it with the first result instead of paying twice. A changed request, or the next one after an
+ * accepted request, gets a new key.
+ */
+export class WithdrawalKey {
+  private current: { what: string; key: string } | null = null;
+
+  for(what: string): string {
+    if (this.current?.what !== what) this.current = { what, key: newRequestKey() };
+    return this.current.key;
+  }
+
+  /** The request was accepted: whatever comes next is a new withdrawal. */
+  accepted(): void {
+    this.current = null;
+  }
 }
