@@ -202,7 +202,7 @@ export function loadSettings(env: Env = process.env, baseDir: string = SERVER_DI
     feedbackPicturesPerDay: integer(env, 'FEEDBACK_PICTURES_PER_DAY', 60, 0, 10_000),
     feedbackBytesPerDay: integer(env, 'FEEDBACK_MB_PER_DAY', 40, 0, 10_000) * 1024 * 1024,
     headerTimeoutSeconds: integer(env, 'HEADER_TIMEOUT_SECONDS', 10, 1, 120),
-    keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 600),
+    keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 10, 1, 600),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
   };
 }

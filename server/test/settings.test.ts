@@ -30,7 +30,7 @@ describe('settings', () => {
       feedbackPicturesPerDay: 60,
       feedbackBytesPerDay: 40 * 1024 * 1024,
       headerTimeoutSeconds: 10,
-      keepAliveSeconds: 5,
+      keepAliveSeconds: 10,
       connectionsPerAddress: 64,
     });
     assert.equal(settings.updateDesc.length, 2);
