@@ -14,6 +14,10 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup.native.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+      // Metro bundles the library's source (its "react-native" field); the tests run the same file.
+      moduleNameMapper: {
+        '^react-native-wechat-lib$': '<rootDir>/node_modules/react-native-wechat-lib/src/index.js',
+      },
       testMatch: [
         '<rootDir>/src/**/*.test.[jt]s?(x)',
         '<rootDir>/test/**/*.test.[jt]s?(x)',

@@ -97,6 +97,16 @@ describe('the Android project that prebuild generates for a production build', (
       expect([name, declared.has(name), declared.get(name)]).toEqual([name, true, undefined]);
     }
     for (const name of app.android.blockedPermissions) expect(declared.get(name)).toBe('remove');
+    // Getui's library manifest asks for these; the app uses foreground location only and names the apps it asks
+    // about in <queries>.
+    for (const name of [
+      'android.permission.QUERY_ALL_PACKAGES',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_PHONE_STATE',
+      'android.permission.GET_TASKS',
+    ]) {
+      expect([name, declared.get(name)]).toEqual([name, 'remove']);
+    }
   });
 
   it('lets the app see WeChat and the map apps and ask about their links', () => {
@@ -129,13 +139,7 @@ describe('the Android project that prebuild generates for a production build', (
     expect(entry).toContain('WeChatLibModule.handleIntent(answer)');
   });
 
-  it('starts the push service from the application and names the main component', () => {
-    const application = source(`${javaFolder}/MainApplication.kt`);
-    const onCreate = application.slice(application.indexOf('override fun onCreate()'));
-    const order = ['super.onCreate()', 'loadReactNative(this)', '?.initPush()'];
-    const at = order.map((text) => onCreate.indexOf(text));
-    expect(at.every((index) => index >= 0)).toBe(true);
-    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  it('names the main component', () => {
     expect(source(`${javaFolder}/MainActivity.kt`)).toContain(
       'override fun getMainComponentName(): String = "lumaro_service"',
     );
@@ -150,6 +154,18 @@ describe('the Android project that prebuild generates for a production build', (
     const services = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? [];
     expect(services.map((item) => item.$['android:name'])).toContain('com.amap.api.location.APSService');
     expect(source('gradle.properties')).toMatch(/^android\.enableJetifier=true$/m);
+  });
+
+  it('starts no push service at process start, and keeps Getui quiet in a release build', () => {
+    const application = source(`${javaFolder}/MainApplication.kt`);
+    // The app starts Getui itself once the staff member's consent is stored.
+    expect(application).not.toMatch(/initPush|GetuiModule|PushManager|ReactInstanceEventListener/);
+    // GetuiPackage turns its logger on when the package list is made; the flag is set after that.
+    const packages = application.indexOf('PackageList(this).packages.apply {');
+    const quiet = application.indexOf('com.getui.reactnativegetui.GetuiLogger.ENABLE = BuildConfig.DEBUG');
+    expect(packages).toBeGreaterThan(0);
+    expect(quiet).toBeGreaterThan(packages);
+    expect(application.slice(packages, quiet)).not.toContain('}');
   });
 });
 

@@ -1,6 +1,7 @@
-// Getui push (react-native-getui): the app id, key and secret as the manifest entries its SDK reads, and the
-// start of the service on the native side. The library's own manifest brings its services, receivers and
-// permissions into the build.
+// Getui push (react-native-getui): the app id, key and secret as the manifest entries its SDK reads, and its
+// logger off in a release build. The library's own manifest brings its services, receivers and permissions into
+// the build (app.json blocks those the app does not use). The service is started by the app itself, and only once
+// the staff member's consent is stored, never here at process start.
 const { AndroidConfig, withAndroidManifest, withMainApplication } = require('expo/config-plugins');
 
 const { nativeSettings } = require('./buildSettings');
@@ -24,14 +25,12 @@ function pushSettings({ warn = false } = {}) {
   return settings;
 }
 
-// The service starts once React is up, so that its first events (the client id) reach the app's listeners;
-// the library's module starts it the way its JavaScript `initPush` would.
-const start = [
-  '    reactHost.addReactInstanceEventListener(object : com.facebook.react.ReactInstanceEventListener {',
-  '      override fun onReactContextInitialized(context: com.facebook.react.bridge.ReactContext) {',
-  '        (context.getNativeModule("GetuiModule") as? com.getui.reactnativegetui.GetuiModule)?.initPush()',
-  '      }',
-  '    })',
+// GetuiPackage's constructor turns the library's logger on (the client id and every push go to logcat, and
+// initPush routes the SDK's own debug log through it); once the autolinked packages are made, a release build
+// turns it off again.
+const quietRelease = [
+  '          // Getui logs client ids and pushes; only a debug build keeps that.',
+  '          com.getui.reactnativegetui.GetuiLogger.ENABLE = BuildConfig.DEBUG',
 ].join('\n');
 
 module.exports = function withGetui(config) {
@@ -50,8 +49,8 @@ module.exports = function withGetui(config) {
     if (mod.modResults.language !== 'kt') throw new Error('MainApplication is expected in Kotlin');
     mod.modResults.contents = codeBlock(mod.modResults.contents, {
       tag: TAG,
-      anchor: /loadReactNative\(this\)/,
-      block: pushSettings() ? start : null,
+      anchor: /PackageList\(this\)\.packages\.apply \{/,
+      block: quietRelease,
     });
     return mod;
   });

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { resetNotificationAskForTest } from '../src/platform/notifications';
+import { resetVendorSdksForTest } from '../src/platform/vendorSdks';
 import { logSink } from '../src/util/log';
 import { runCleanups } from './cleanup';
 import { loggedLines } from './logs';
@@ -13,4 +15,8 @@ beforeEach(async () => {
   (require('expo-secure-store') as { __mem: Map<string, string> }).__mem.clear();
 });
 
-afterEach(() => runCleanups());
+afterEach(() => {
+  runCleanups();
+  resetVendorSdksForTest();
+  resetNotificationAskForTest();
+});

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '../components/Toast';
 import { DialogHost } from '../platform/DialogHost';
 import { GestureRoot } from '../platform/GestureRoot';
+import { onVendorSdksStarted } from '../platform/vendorSdks';
 import { AppNavigator } from './AppNavigator';
 import { type PushInfo, updateComponentInfo } from './PushBridge';
 
@@ -20,16 +21,13 @@ export function AppRoot() {
   );
 }
 
-/** Push start-up, once just before and once just after the first drawing; the answers never redraw the root. */
+/**
+ * Push start-up, once the push service has been started (which waits for the staff member's consent); the answers
+ * never redraw the root.
+ */
 function usePushStartUp() {
-  const [info] = useState<PushInfo>(() => {
-    const answers: PushInfo = {};
-    updateComponentInfo(answers);
-    return answers;
-  });
-  useEffect(() => {
-    updateComponentInfo(info);
-  }, [info]);
+  const [info] = useState<PushInfo>({});
+  useEffect(() => onVendorSdksStarted(() => updateComponentInfo(info)), [info]);
 }
 
 /** The registered component: the root inside the gesture-handling root, so recognisers work in every scene. */

@@ -5,45 +5,37 @@ import { advance, flush } from '../../test/advance';
 import { fakeApi, type FakeApi } from '../../test/fakeApi';
 import { fakeDevice } from '../../test/fakeDevice';
 import { loggedLines } from '../../test/logs';
+import { installAndroidModules } from '../../test/nativeModules';
 import { LocalStore, StoreKeys } from '../net/LocalStore';
+import { storeConsent } from '../platform/vendorSdks';
 import { AppEvents } from './AppEvents';
 import { AppRoot } from './AppRoot';
 import { PushBridge } from './PushBridge';
-import { navigationRef } from './Router';
 
 const players = (jest.requireMock('expo-audio') as { __players: unknown[] }).__players;
 
-/** The native push module as the phone has it: records each call and answers the three questions. */
-const calls: { name: string; args: unknown[] }[] = [];
+/** The native push module as the phone has it (by its Android source): records each call and answers the three questions. */
 const answers = { clientId: 'c0ffee01', version: '3.2.1', status: '1' };
-const navigatorReadyAtClientId: boolean[] = [];
-const fakeModule = new Proxy(
-  {},
-  {
-    get:
-      (_target, name: string) =>
-      (...args: unknown[]) => {
-        calls.push({ name, args });
-        if (name === 'clientId') navigatorReadyAtClientId.push(navigationRef.isReady());
-        const answer = answers[name as keyof typeof answers];
-        if (answer !== undefined) (args[0] as (value: string) => void)(answer);
-      },
-  },
-);
+const answer = (name: keyof typeof answers) => (done: (value: string) => void) => done(answers[name]);
+let native: ReturnType<typeof installAndroidModules>;
+const calls = () =>
+  native.calls
+    .filter((call) => call.module === 'GetuiModule')
+    .map((call) => ({ name: call.method, args: call.args }));
 
 beforeAll(() => {
-  NativeModules.GetuiModule = fakeModule;
+  native = installAndroidModules({
+    GetuiModule: { clientId: answer('clientId'), version: answer('version'), status: answer('status') },
+  });
   // The entry attaches the listeners as it loads, before anything is drawn.
   require('../../index');
 });
-afterAll(() => {
-  delete NativeModules.GetuiModule;
-});
+afterAll(() => native.remove());
 
 let refreshes: number;
 let offRefresh: () => void;
 beforeEach(() => {
-  calls.length = 0;
+  native.calls.length = 0;
   players.length = 0;
   refreshes = 0;
   offRefresh = AppEvents.on('refreshOrder', () => (refreshes += 1));
@@ -90,13 +82,13 @@ describe('push events', () => {
   });
 
   it('commands and tapped notifications are only logged; a tap event does nothing at all', async () => {
-    receive({ type: 'cmd', cmd: 'sync' });
+    receive({ type: 'cmd', action: '10009' });
     receive({ type: 'notificationClicked', taskId: 't1' });
     DeviceEventEmitter.emit('clickRemoteNotification', { taskId: 't1' });
     await flush();
     expect(loggedLines).toEqual([
       'cmd 消息通知',
-      'cmd action = sync',
+      'cmd action = 10009',
       'notificationArrived 通知点击 {"type":"notificationClicked","taskId":"t1"}',
     ]);
     expect(refreshes).toBe(0);
@@ -119,33 +111,38 @@ describe('push start-up', () => {
     jest.useRealTimers();
   });
 
-  it('runs just before and just after the first drawing, storing the client id and asking version then status', async () => {
-    navigatorReadyAtClientId.length = 0;
+  it('asks nothing of the service before the consent is stored, then starts it and stores the client id', async () => {
     const view = render(<AppRoot />);
+    await advance(3000);
+    expect(calls()).toEqual([]);
+
+    await storeConsent();
     await flush();
-    expect(calls.map((c) => c.name)).toEqual([
-      'clientId',
-      'version',
-      'status',
-      'clientId',
-      'version',
-      'status',
-    ]);
-    expect(navigatorReadyAtClientId).toEqual([false, true]);
+    expect(calls().map((c) => c.name)).toEqual(['initPush', 'clientId', 'version', 'status']);
     expect(await LocalStore.get(StoreKeys.cid)).toBe('c0ffee01');
     expect(loggedLines).toContain('clientId: c0ffee01');
 
+    await storeConsent();
     await advance(3000);
-    expect(calls.filter((c) => c.name === 'clientId')).toHaveLength(2);
+    expect(calls()).toHaveLength(4);
+    view.unmount();
+  });
+
+  it('with the consent stored on an earlier run, the launch starts it', async () => {
+    await LocalStore.set(StoreKeys.isFirst, 'isFirst');
+    const view = render(<AppRoot />);
+    await advance(1000);
+    expect(calls().map((c) => c.name)).toEqual(['initPush', 'clientId', 'version', 'status']);
     view.unmount();
   });
 
   it('an empty client id leaves the stored one alone', async () => {
     await LocalStore.set(StoreKeys.cid, 'c0ffee01');
+    await LocalStore.set(StoreKeys.isFirst, 'isFirst');
     answers.clientId = '';
     try {
       const view = render(<AppRoot />);
-      await flush();
+      await advance(1000);
       expect(await LocalStore.get(StoreKeys.cid)).toBe('c0ffee01');
       view.unmount();
     } finally {
@@ -169,25 +166,32 @@ describe('PushBridge', () => {
     ['setTag', [['a', 'b']], [['a', 'b']]],
     ['setPushModeForOff', [false], [false]],
     ['setBadge', [3], [3]],
-    ['resetBadge', [], []],
+    ['resetBadge', [], [0]],
     ['sendMessage', ['body', 'task'], ['body', 'task']],
     ['sendFeedbackMessage', [90001, 'task', 'msg', result], [90001, 'task', 'msg', result]],
-    ['voipRegistration', [], []],
   ])('%s reaches the native module with its arguments', (name, args, sent) => {
     (PushBridge[name] as (...a: unknown[]) => void)(...args);
-    expect(calls).toEqual([{ name, args: sent }]);
+    expect(calls()).toEqual([{ name, args: sent }]);
+    expect(loggedLines).toEqual([]);
+  });
+
+  it('does nothing with an operation the Android module lacks', () => {
+    PushBridge.voipRegistration();
+    expect(calls()).toEqual([]);
+    expect(loggedLines).toEqual([]);
   });
 
   it('does nothing, and answers nothing, where the native module is absent', () => {
+    const present = NativeModules.GetuiModule;
     delete NativeModules.GetuiModule;
     try {
       const answered = jest.fn();
       PushBridge.clientId(answered);
       PushBridge.initPush();
       expect(answered).not.toHaveBeenCalled();
-      expect(calls).toEqual([]);
+      expect(calls()).toEqual([]);
     } finally {
-      NativeModules.GetuiModule = fakeModule;
+      NativeModules.GetuiModule = present;
     }
   });
 });

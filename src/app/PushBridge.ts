@@ -4,8 +4,8 @@ import { getQueryInt } from '../util/getQueryValue';
 import { log } from '../util/log';
 import { NewOrderAlert } from './NewOrderAlert';
 
-/** The push service's operations, each forwarded as it stands. */
-export const PushBridge: PushModule = {
+/** The push service's operations, each forwarded as it stands; `resetBadge` clears the badge. */
+export const PushBridge: Omit<PushModule, 'resetBadge'> & { resetBadge(): void } = {
   initPush: () => push.module.initPush(),
   destroy: () => push.module.destroy(),
   resume: () => push.module.resume(),
@@ -21,7 +21,7 @@ export const PushBridge: PushModule = {
   setTag: (tags) => push.module.setTag(tags),
   setPushModeForOff: (off) => push.module.setPushModeForOff(off),
   setBadge: (badge) => push.module.setBadge(badge),
-  resetBadge: () => push.module.resetBadge(),
+  resetBadge: () => push.module.resetBadge(0),
   sendMessage: (body, taskId) => push.module.sendMessage(body, taskId),
   sendFeedbackMessage: (actionId, taskId, msgId, result) =>
     push.module.sendFeedbackMessage(actionId, taskId, msgId, result),
@@ -48,7 +48,7 @@ export function onRemoteNotification(record: PushRecord): void {
       break;
     case 'cmd':
       log('cmd 消息通知');
-      log(`cmd action = ${String(record.cmd)}`);
+      log(`cmd action = ${String(record.action)}`);
       break;
     case 'notificationArrived':
       NewOrderAlert();

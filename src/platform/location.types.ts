@@ -5,3 +5,4 @@ export type PositionFix = { coords: { longitude: number; latitude: number } };
 export const FIX_TIMEOUT_MS = 10000;
 export const FIX_TIMEOUT_MESSAGE = '定位超时';
 export const FIX_DENIED_MESSAGE = '未获得定位权限';
+export const FIX_UNAVAILABLE_MESSAGE = '定位服务不可用';

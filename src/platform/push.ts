@@ -1,5 +1,7 @@
 import { DeviceEventEmitter, NativeEventEmitter, NativeModules, Platform } from 'react-native';
 
+import { log } from '../util/log';
+import { failureMessage } from './nativeLibrary';
 import type { PushEventName, PushModule, PushPlatform, PushRecord } from './push.types';
 
 export type { PushEventName, PushModule, PushPlatform, PushRecord } from './push.types';
@@ -31,12 +33,17 @@ const operations: (keyof PushModule)[] = [
   'voipRegistration',
 ];
 
+// A call the native side refuses (a wrong argument count throws at once under the New Architecture) is logged.
 const module = Object.fromEntries(
   operations.map((name) => [
     name,
     (...args: unknown[]) => {
-      const operation = nativeModule()?.[name];
-      if (typeof operation === 'function') operation(...args);
+      try {
+        const operation = nativeModule()?.[name];
+        if (typeof operation === 'function') operation(...args);
+      } catch (error) {
+        log(`推送服务 ${name} 调用失败`, failureMessage(error));
+      }
     },
   ]),
 ) as unknown as PushModule;

@@ -3,7 +3,8 @@ export type PushRecord = {
   type?: string;
   cid?: string;
   payload?: string;
-  cmd?: string;
+  /** The command of a "cmd" record. */
+  action?: string;
   [field: string]: unknown;
 };
 
@@ -27,7 +28,8 @@ export type PushModule = {
   setTag(tags: string[]): void;
   setPushModeForOff(off: boolean): void;
   setBadge(badge: number): void;
-  resetBadge(): void;
+  /** Sets the badge to the given number, as `setBadge` does; the native side takes one (0 clears it). */
+  resetBadge(badge: number): void;
   sendMessage(body: string, taskId: string): void;
   sendFeedbackMessage(actionId: number, taskId: string, msgId: string, result: (ok: unknown) => void): void;
   voipRegistration(): void;

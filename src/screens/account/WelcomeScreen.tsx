@@ -3,7 +3,6 @@ import { ImageBackground, StatusBar, StyleSheet, Text, TouchableOpacity, View } 
 
 import { useLatest, useMounted, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
-import { settings } from '../../app/settings';
 import { SwitchServer } from '../../app/SwitchServer';
 import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
@@ -14,7 +13,7 @@ import { hasStoredSession } from '../../net/api';
 import { AppConfig } from '../../net/AppConfig';
 import { openURL } from '../../platform/linking';
 import { hideSplash } from '../../platform/splash';
-import { wechat } from '../../platform/wechat';
+import { startVendorSdksIfConsented } from '../../platform/vendorSdks';
 import { UpdateAlert } from './UpdateAlert';
 import { decideUpdate, type UpdateRecord } from './updateRule';
 
@@ -34,7 +33,9 @@ export function WelcomeScreen() {
   const _goToMain = useCallback(async () => {
     setState((s) => ({ ...s, failure: null }));
     const signedIn = await hasStoredSession();
-    wechat.registerApp(AppConfig.wechat_appid, settings.wechatUniversalLink).catch(() => undefined);
+    // The vendor SDKs (WeChat's registration among them) start only on a phone whose consent is stored, and the
+    // hand-over never waits for them.
+    void startVendorSdksIfConsented();
     if (!signedIn) {
       showToast(LEAVING_TEXT);
       later(() => Router.reset('login'), LEAVE_DELAY_MS);

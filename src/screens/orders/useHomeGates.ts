@@ -6,6 +6,7 @@ import type { PopupHandle } from '../../components/PopupView';
 import { endSession } from '../../net/api';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { hasApplication, isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
+import { storeConsent } from '../../platform/vendorSdks';
 import { CONSENT_DELAY_S, type HomeUpdate } from './homeState';
 
 const ignore = () => undefined;
@@ -54,7 +55,7 @@ export function useHomeGates(update: HomeUpdate) {
 
   const argree = useCallback(() => {
     agreement.current?.dismiss();
-    LocalStore.set(StoreKeys.isFirst, 'isFirst').catch(ignore);
+    void storeConsent();
     checkReamName();
   }, [checkReamName]);
 

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { useLatest } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
 import { isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
+import { askNotificationsOnce } from '../../platform/notifications';
 import { log } from '../../util/log';
 import { toInt } from './orderRules';
 import type { HomeState, HomeUpdate } from './homeState';
@@ -36,9 +37,12 @@ export function useOnlineSwitch({ state, update, openRealName }: Options) {
         return;
       }
       const next = !latest.current.orderStatus;
-      void call('order/mode', { switch: next }, { failure: 'silent' }).then(
-        (done) => done && update({ orderStatus: next }),
-      );
+      void call('order/mode', { switch: next }, { failure: 'silent' }).then((done) => {
+        if (!done) return;
+        update({ orderStatus: next });
+        // New-order notices show on Android 13+ only once allowed: asked the first time the staff member is online.
+        if (next) askNotificationsOnce();
+      });
     });
   }, [call, latest, update]);
 

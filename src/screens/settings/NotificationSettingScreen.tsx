@@ -1,19 +1,63 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useMounted } from '../../app/hooks';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
+import {
+  type NotificationPermission,
+  notificationPermission,
+  openNotificationSettings,
+  requestNotificationPermission,
+} from '../../platform/notifications';
 
-/** Notifications are switched in the phone's own settings; this page only says so. */
+/**
+ * Whether new-message notices show. They are switched in the phone's own settings; the page asks again when they
+ * were refused, and once the phone no longer asks, a tap on the row opens its settings.
+ */
 export function NotificationSettingScreen() {
+  const [permission, setPermission] = useState<NotificationPermission | null>(null);
+  const mounted = useMounted();
+  const show = useCallback(
+    (answer: NotificationPermission) => {
+      if (mounted.current) setPermission(answer);
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    void notificationPermission().then((current) =>
+      current === 'granted' ? show(current) : requestNotificationPermission().then(show),
+    );
+    // Back from the phone's settings: show what was chosen there.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void notificationPermission().then(show);
+    });
+    return () => subscription.remove();
+  }, [show]);
+
+  const allowed = permission === 'granted';
+  const onPress = () => {
+    if (permission === 'blocked') void openNotificationSettings();
+    else if (permission === 'denied') void requestNotificationPermission().then(show);
+  };
+
   return (
     <View style={styles.page}>
       <NavHeader title="推送设置" />
-      {/* The switch only shows the setting: it is changed in the phone's settings, so it reads as off and disabled. */}
-      <View style={styles.row} accessible accessibilityRole="switch" aria-checked={false} aria-disabled>
+      <TouchableOpacity
+        style={styles.row}
+        activeOpacity={allowed ? 1 : 0.7}
+        onPress={onPress}
+        disabled={allowed || permission === null}
+        accessibilityRole="switch"
+        aria-checked={allowed}
+        aria-disabled={allowed}
+      >
         <Text style={styles.label}>接受新消息通知</Text>
-        <ToggleSwitch selected={false} />
-      </View>
+        <ToggleSwitch selected={allowed} />
+      </TouchableOpacity>
       <Text style={styles.note}>关闭或开启新消息通知，请在手机设置功能内修改</Text>
     </View>
   );
