@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { Alert, BackHandler, Linking } from 'react-native';
+import { Alert, BackHandler, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { DialogButton } from '../src/platform/dialog.types';
 import { dialogStore } from '../src/platform/dialogStore';
@@ -112,3 +112,39 @@ export function fakeDevice() {
 }
 
 export type FakeDevice = ReturnType<typeof fakeDevice>;
+
+type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+/**
+ * An Android phone of the given API level and its notification permission: what `check` reports and what the
+ * next requests answer (the last answer repeats). Records each request.
+ */
+export function fakeNotificationPermission(
+  apiLevel: number,
+  allowed: boolean,
+  answers: PermissionAnswer[] = [],
+) {
+  let granted = allowed;
+  const requests: string[] = [];
+  const version = Object.getOwnPropertyDescriptor(Platform, 'Version');
+  Object.defineProperty(Platform, 'Version', { configurable: true, get: () => apiLevel });
+  const check = jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => granted);
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission) => {
+    requests.push(permission);
+    const answer = answers.length > 1 ? answers.shift()! : (answers[0] ?? 'denied');
+    granted = answer === 'granted';
+    return answer as never;
+  });
+  const openSettings = jest.spyOn(Linking, 'openSettings').mockImplementation(async () => undefined);
+  afterThisTest(() => {
+    [check, request, openSettings].forEach((spy) => spy.mockRestore());
+    if (version) Object.defineProperty(Platform, 'Version', version);
+    else delete (Platform as { Version?: unknown }).Version;
+  });
+  return {
+    requests,
+    openSettings,
+    /** The staff member changes it in the phone's settings. */
+    set: (value: boolean) => void (granted = value),
+  };
+}

@@ -42,9 +42,11 @@ let askedThisRun = false;
 export function askNotificationsOnce(): void {
   if (askedThisRun) return;
   askedThisRun = true;
-  void requestNotificationPermission().then((answer) => {
-    if (answer !== 'granted') log('未获得通知权限', answer);
-  });
+  void notificationPermission()
+    .then((current) => (current === 'granted' ? current : requestNotificationPermission()))
+    .then((answer) => {
+      if (answer !== 'granted') log('未获得通知权限', answer);
+    });
 }
 
 /** Opens the app's page in the phone's settings, where notifications refused for good are allowed again. */

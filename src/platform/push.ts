@@ -49,7 +49,13 @@ const module = Object.fromEntries(
 ) as unknown as PushModule;
 
 function emitter() {
-  const native = nativeModule();
+  let native: NativePush | undefined;
+  try {
+    native = nativeModule();
+  } catch (error) {
+    log('推送服务模块加载失败', failureMessage(error));
+    return null;
+  }
   if (!native) return null;
   // Android sends the module's events on the device emitter; iOS through the module's own emitter.
   return Platform.OS === 'ios' ? new NativeEventEmitter(native as never) : DeviceEventEmitter;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
-import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
+import { fakeDevice, type FakeDevice, fakeNotificationPermission } from '../../../test/fakeDevice';
 import { history, renderScene } from '../../../test/renderScene';
 import { AppEvents } from '../../app/AppEvents';
 import { Router } from '../../app/Router';
@@ -261,6 +261,36 @@ describe('going online and offline', () => {
     await settle();
     expect(api.last('order/mode')!.envelope.data).toEqual({ switch: false });
     expect(screen.getByText('开始接单')).toBeTruthy();
+  });
+
+  it.each([
+    [33, false, 1, ['denied']],
+    [34, true, 0, []],
+    [32, false, 0, []],
+  ] as const)(
+    'going online on API level %i with notices allowed %p asks for them %i times, however often it is repeated',
+    async (apiLevel, allowed, asks, answers) => {
+      const permission = fakeNotificationPermission(apiLevel, allowed, [...answers]);
+      await open();
+      for (let round = 0; round < 2; round += 1) {
+        fireEvent.press(screen.getByText('开始接单'));
+        await settle();
+        fireEvent.press(screen.getByText('停止接单'));
+        await settle();
+      }
+      expect(permission.requests).toEqual(Array(asks).fill('android.permission.POST_NOTIFICATIONS'));
+    },
+  );
+
+  it('going offline or failing to go online asks nothing', async () => {
+    const permission = fakeNotificationPermission(34, false, ['granted']);
+    await goOnline();
+    fireEvent.press(screen.getByText('停止接单'));
+    await settle();
+    api.fail('order/mode', '切换失败');
+    fireEvent.press(screen.getByText('开始接单'));
+    await settle();
+    expect(permission.requests).toEqual([]);
   });
 
   it.each([
