@@ -13,15 +13,17 @@ export function failureMessage(error: unknown): string {
  */
 export function lazyLibrary<T>(label: string, load: () => T): () => T | null {
   let loaded: T | null = null;
+  // The bundler keeps a module's load failure and throws it again on every later require: once is enough.
+  let failed = false;
   return () => {
-    if (loaded) return loaded;
+    if (loaded || failed) return loaded;
     try {
       loaded = load();
-      return loaded;
     } catch (error) {
+      failed = true;
       log(`${label}模块加载失败`, failureMessage(error));
-      return null;
     }
+    return loaded;
   };
 }
 
