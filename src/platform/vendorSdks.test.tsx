@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
+import ExpoGaodeMap from 'expo-gaode-map';
 import * as WeChatLib from 'react-native-wechat-lib';
 
 import { advance, flush } from '../../test/advance';
@@ -21,24 +22,34 @@ const storedConsent = () =>
     .__INTERNAL_MOCK_STORAGE__[StoreKeys.isFirst] ?? null;
 
 let native: ReturnType<typeof installAndroidModules>;
-const wechatCalls: [string, unknown][] = [];
-/** Every call of a vendor SDK (Getui's and AMap's native modules, WeChat's library), with the consent stored then. */
+const libraryCalls: [string, unknown][] = [];
+/** Every call of a vendor SDK (Getui's native module, WeChat's and AMap's libraries), with the consent stored then. */
 const vendorCalls = () => [
   ...native.calls.map((call) => [`${call.module}.${call.method}`, call.noted]),
-  ...wechatCalls,
+  ...libraryCalls,
 ];
 const wx = jest.mocked(WeChatLib);
+const kit = ExpoGaodeMap as unknown as Record<'setPrivacyConfig' | 'initSDK', jest.Mock>;
+const kitCalls = (['setPrivacyConfig', 'initSDK'] as const).map(
+  (name) => [name, kit[name].getMockImplementation()!] as const,
+);
 
 beforeEach(() => {
   jest.useFakeTimers();
   fakeLaunchToHome();
   native = installAndroidModules(workingAnswers, storedConsent);
-  wechatCalls.length = 0;
+  libraryCalls.length = 0;
   for (const name of ['registerApp', 'isWXAppInstalled', 'sendAuthRequest'] as const) {
     wx[name].mockImplementation((async () => {
-      wechatCalls.push([`WeChat.${name}`, storedConsent()]);
+      libraryCalls.push([`WeChat.${name}`, storedConsent()]);
       return true;
     }) as never);
+  }
+  for (const [name, call] of kitCalls) {
+    kit[name].mockImplementation((...args: unknown[]) => {
+      libraryCalls.push([`AMap.${name}`, storedConsent()]);
+      return call(...args);
+    });
   }
 });
 afterEach(() => {
@@ -63,6 +74,11 @@ const started = [
   ['GetuiModule.status', 'isFirst'],
   ['WeChat.registerApp', 'isFirst'],
 ];
+// The map kit, once started, stays started for the run (here: the test file).
+const mapStarted = [
+  ['AMap.setPrivacyConfig', 'isFirst'],
+  ['AMap.initSDK', 'isFirst'],
+];
 
 describe('the vendor SDKs and the staff member’s consent', () => {
   it('nothing is asked of any vendor SDK before the consent is stored; each starts once right after', async () => {
@@ -72,11 +88,11 @@ describe('the vendor SDKs and the staff member’s consent', () => {
 
     fireEvent.press(screen.getByText(/^同意\d+s$/));
     await flush();
-    expect(vendorCalls()).toEqual(started);
+    expect(vendorCalls()).toEqual([...started, ...mapStarted]);
 
     // The hidden sheet's countdown agrees again later: nothing starts a second time.
     await advance(15000);
-    expect(vendorCalls()).toEqual(started);
+    expect(vendorCalls()).toEqual([...started, ...mapStarted]);
   });
 
   it('after a refusal nothing is asked of any vendor SDK, then or later', async () => {
@@ -94,6 +110,9 @@ describe('the vendor SDKs and the staff member’s consent', () => {
     renderScene('welcome');
     await flush();
     expect(history()).toEqual(['welcome']);
-    expect(vendorCalls()).toEqual(started);
+    // AMap's kit, when another test of this file started it already, is not asked again.
+    const calls = vendorCalls();
+    expect(calls.filter(([name]) => !String(name).startsWith('AMap.'))).toEqual(started);
+    expect(calls.every(([, consent]) => consent === 'isFirst')).toBe(true);
   });
 });

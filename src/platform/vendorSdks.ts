@@ -2,6 +2,7 @@ import { settings } from '../app/settings';
 import { AppConfig } from '../net/AppConfig';
 import { LocalStore, StoreKeys } from '../net/LocalStore';
 import { log } from '../util/log';
+import { startMapSdk } from './mapSdk';
 import { failureMessage, settleWithin } from './nativeLibrary';
 import { push } from './push';
 import { wechat } from './wechat';
@@ -18,7 +19,8 @@ type VendorSdk = { name: string; start: () => unknown };
 const VENDOR_SDKS: VendorSdk[] = [
   { name: '个推推送', start: () => push.module.initPush() },
   { name: '微信', start: () => wechat.registerApp(AppConfig.wechat_appid, settings.wechatUniversalLink) },
-  // AMap's privacy answer and map kit start (`startMapSdk` of ./mapSdk) join this list here.
+  // AMap hears that its privacy terms were shown and agreed, then its map kit starts (its maps draw from then on).
+  { name: '高德地图', start: () => startMapSdk() },
 ];
 
 let started = false;
