@@ -21,7 +21,7 @@ const problems = [];
 const out = mkdtempSync(join(tmpdir(), 'android-bundle-'));
 try {
   const started = Date.now();
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };
   // A release bundle needs an https server base; the address only has to be well-formed here.
   env.EXPO_PUBLIC_API_BASE = 'https://staff.example.com/api';
   delete env.EXPO_PUBLIC_DEBUG;
