@@ -6,11 +6,13 @@ import { MapHandoff } from './MapHandoff';
 
 const home = { lat: 30.27, lng: 120.15, title: '张家', type: 'gcj02' };
 
+const defaults = MapHandoff.options;
+
 let device: FakeDevice;
 beforeEach(() => {
   device = fakeDevice();
 });
-afterEach(() => MapHandoff.setOptions({ appName: 'MapHandoff' }));
+afterEach(() => MapHandoff.setOptions(defaults));
 
 describe('handing a place over to a map app', () => {
   it.each([
@@ -33,6 +35,17 @@ describe('handing a place over to a map app', () => {
     expect(jest.mocked(Linking.canOpenURL).mock.calls.map(([url]) => url.slice(0, url.indexOf(':')))).toEqual(
       ['androidamap', 'bdapp'],
     );
+  });
+
+  it('names the calling app "MapLinking" unless told otherwise', async () => {
+    device.setInstalledApps(() => true);
+    expect(defaults).toEqual({ appName: 'MapLinking' });
+    await MapHandoff.markLocation(home, '张家', '三楼');
+    device.pressAlertButton('使用百度地图打开');
+    await flush();
+    expect(device.opened).toEqual([
+      'bdapp://map/marker?location=30.27,120.15&coord_type=gcj02&title=张家&content=三楼&src=MapLinking',
+    ]);
   });
 
   it('offers the installed apps, AMap first, under the app name set', async () => {

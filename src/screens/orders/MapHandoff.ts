@@ -13,7 +13,7 @@ import {
 
 export type { HandoffPoint, MapEntry, RouteMode } from './mapLinks';
 
-const options: HandoffOptions = { appName: 'MapHandoff' };
+const options: HandoffOptions = { appName: 'MapLinking' };
 
 const cancel: DialogButton = { text: '取消', style: 'cancel' };
 

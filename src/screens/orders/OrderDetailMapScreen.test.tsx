@@ -253,7 +253,7 @@ describe('the route hand-off', () => {
     device.pressAlertButton('使用百度地图规划路线');
     await settle();
     expect(device.opened).toEqual([
-      `bdapp://map/direction?origin=${CONVERTED.lat},${CONVERTED.lng}&destination=30.263,120.151&mode=driving&coord_type=gcj02&src=MapHandoff`,
+      `bdapp://map/direction?origin=${CONVERTED.lat},${CONVERTED.lng}&destination=30.263,120.151&mode=driving&coord_type=gcj02&src=MapLinking`,
     ]);
   });
 
@@ -266,7 +266,7 @@ describe('the route hand-off', () => {
     device.pressAlertButton('使用高德地图规划路线');
     await settle();
     expect(device.opened).toEqual([
-      'androidamap://route?sourceApplication=MapHandoff&dlat=30.263&dlon=120.151&dname=终点&dev=0&m=0&t=2',
+      'androidamap://route?sourceApplication=MapLinking&dlat=30.263&dlon=120.151&dname=终点&dev=0&m=0&t=2',
     ]);
   });
 

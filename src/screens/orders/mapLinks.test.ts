@@ -8,7 +8,7 @@ import {
   type MapEntry,
 } from './mapLinks';
 
-const app = { appName: 'MapHandoff' };
+const app = { appName: 'MapLinking' };
 const start: HandoffPoint = { lat: 30.1, lng: 120.2, title: '起点' };
 const end: HandoffPoint = { lat: 30.3, lng: 120.4, title: '终点' };
 const gcj = (point: HandoffPoint): HandoffPoint => ({ ...point, type: 'gcj02' });
@@ -19,44 +19,44 @@ describe('map app links', () => {
     [
       'a route by car without a type (the documented example)',
       planRouteEntries(app, start, end, 'drive'),
-      'androidamap://route?sourceApplication=MapHandoff&slat=30.1&slon=120.2&sname=起点&dlat=30.3&dlon=120.4&dname=终点&dev=1&m=0&t=2',
-      'bdapp://map/direction?origin=30.1,120.2&destination=30.3,120.4&mode=driving&coord_type=wgs84&src=MapHandoff',
+      'androidamap://route?sourceApplication=MapLinking&slat=30.1&slon=120.2&sname=起点&dlat=30.3&dlon=120.4&dname=终点&dev=1&m=0&t=2',
+      'bdapp://map/direction?origin=30.1,120.2&destination=30.3,120.4&mode=driving&coord_type=wgs84&src=MapLinking',
     ],
     [
       'a route by bus to a GCJ-02 destination',
       planRouteEntries(app, start, gcj(end), 'bus'),
-      'androidamap://route?sourceApplication=MapHandoff&slat=30.1&slon=120.2&sname=起点&dlat=30.3&dlon=120.4&dname=终点&dev=0&m=0&t=1',
-      'bdapp://map/direction?origin=30.1,120.2&destination=30.3,120.4&mode=transit&coord_type=gcj02&src=MapHandoff',
+      'androidamap://route?sourceApplication=MapLinking&slat=30.1&slon=120.2&sname=起点&dlat=30.3&dlon=120.4&dname=终点&dev=0&m=0&t=1',
+      'bdapp://map/direction?origin=30.1,120.2&destination=30.3,120.4&mode=transit&coord_type=gcj02&src=MapLinking',
     ],
     [
       'a walk without a start',
       planRouteEntries(app, undefined, end, 'walk'),
-      'androidamap://route?sourceApplication=MapHandoff&dlat=30.3&dlon=120.4&dname=终点&dev=1&m=0&t=4',
-      'bdapp://map/direction?origin=&destination=30.3,120.4&mode=walking&coord_type=wgs84&src=MapHandoff',
+      'androidamap://route?sourceApplication=MapLinking&dlat=30.3&dlon=120.4&dname=终点&dev=1&m=0&t=4',
+      'bdapp://map/direction?origin=&destination=30.3,120.4&mode=walking&coord_type=wgs84&src=MapLinking',
     ],
     [
       'a GCJ-02 route without a start',
       planRouteEntries(app, undefined, gcj(end), 'drive'),
-      'androidamap://route?sourceApplication=MapHandoff&dlat=30.3&dlon=120.4&dname=终点&dev=0&m=0&t=2',
-      'bdapp://map/direction?origin=&destination=30.3,120.4&mode=driving&coord_type=gcj02&src=MapHandoff',
+      'androidamap://route?sourceApplication=MapLinking&dlat=30.3&dlon=120.4&dname=终点&dev=0&m=0&t=2',
+      'bdapp://map/direction?origin=&destination=30.3,120.4&mode=driving&coord_type=gcj02&src=MapLinking',
     ],
     [
       'a marked place',
       markLocationEntries(app, end, '张家', '三楼'),
-      'androidamap://viewMap?sourceApplication=MapHandoff&poiname=张家&lat=30.3&lon=120.4&dev=1',
-      'bdapp://map/marker?location=30.3,120.4&coord_type=wgs84&title=张家&content=三楼&src=MapHandoff',
+      'androidamap://viewMap?sourceApplication=MapLinking&poiname=张家&lat=30.3&lon=120.4&dev=1',
+      'bdapp://map/marker?location=30.3,120.4&coord_type=wgs84&title=张家&content=三楼&src=MapLinking',
     ],
     [
       'a marked GCJ-02 place',
       markLocationEntries(app, gcj(end), '张家', '三楼'),
-      'androidamap://viewMap?sourceApplication=MapHandoff&poiname=张家&lat=30.3&lon=120.4&dev=0',
-      'bdapp://map/marker?location=30.3,120.4&coord_type=gcj02&title=张家&content=三楼&src=MapHandoff',
+      'androidamap://viewMap?sourceApplication=MapLinking&poiname=张家&lat=30.3&lon=120.4&dev=0',
+      'bdapp://map/marker?location=30.3,120.4&coord_type=gcj02&title=张家&content=三楼&src=MapLinking',
     ],
     [
       'a navigation',
       navigateEntries(app, end),
-      'androidamap://navi?sourceApplication=MapHandoff&poiname=终点&lat=30.3&lon=120.4&dev=1',
-      'bdapp://map/direction?origin=&destination=30.3,120.4&mode=driving&coord_type=wgs84&src=MapHandoff',
+      'androidamap://navi?sourceApplication=MapLinking&poiname=终点&lat=30.3&lon=120.4&dev=1',
+      'bdapp://map/direction?origin=&destination=30.3,120.4&mode=driving&coord_type=wgs84&src=MapLinking',
     ],
     [
       'a GCJ-02 navigation under another app name',
@@ -67,8 +67,8 @@ describe('map app links', () => {
     [
       'titles that would add or change keys',
       planRouteEntries(app, { ...start, title: 'A&dev=0#x' }, { ...end, title: '50% off? 1+1\t家' }, 'drive'),
-      'androidamap://route?sourceApplication=MapHandoff&slat=30.1&slon=120.2&sname=A%26dev%3D0%23x&dlat=30.3&dlon=120.4&dname=50%25%20off%3F%201%2B1%09家&dev=1&m=0&t=2',
-      'bdapp://map/direction?origin=30.1,120.2&destination=30.3,120.4&mode=driving&coord_type=wgs84&src=MapHandoff',
+      'androidamap://route?sourceApplication=MapLinking&slat=30.1&slon=120.2&sname=A%26dev%3D0%23x&dlat=30.3&dlon=120.4&dname=50%25%20off%3F%201%2B1%09家&dev=1&m=0&t=2',
+      'bdapp://map/direction?origin=30.1,120.2&destination=30.3,120.4&mode=driving&coord_type=wgs84&src=MapLinking',
     ],
     [
       'a marked place whose content carries keys',
