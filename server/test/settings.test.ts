@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { loadSettings, SERVER_DIR, SettingsError } from '../settings.ts';
@@ -120,6 +121,34 @@ describe('settings', () => {
       );
     });
   }
+});
+
+describe('the README', () => {
+  /** Every `NAME=value …` example of a setting in the README, as the environment it stands for. */
+  const examples = [...readFileSync(join(SERVER_DIR, '..', 'README.md'), 'utf8').matchAll(/`([^`]*)`/g)]
+    .map((match) => match[1] ?? '')
+    .filter((text) => /^([A-Z][A-Z0-9_]*=\S*\s*)+$/.test(text))
+    .map((text) =>
+      Object.fromEntries(
+        text
+          .trim()
+          .split(/\s+/)
+          .map((pair) => pair.split('=', 2)),
+      ),
+    );
+
+  it('gives only setting examples the server starts with, an optional and a forced update among them', () => {
+    // This build is 8: the prompt is optional below the latest build, forced below the lowest allowed one.
+    const prompts = examples.map((env) => {
+      const { latestVersionCode, minVersionCode } = loadSettings(env);
+      if (minVersionCode > 8) return 'forced';
+      return latestVersionCode > 8 ? 'optional' : 'none';
+    });
+    assert.deepEqual(
+      prompts.filter((prompt) => prompt !== 'none'),
+      ['optional', 'forced'],
+    );
+  });
 });
 
 describe('the command line server', () => {
