@@ -44,9 +44,13 @@ it('shows the terms page and counts down 同意10s to 同意1s, then accepts by 
   expect(screen.queryByText('使用服务条款及相关协议')).toBeNull();
 });
 
-it('counts down while hidden too, accepting ten seconds after it was placed', () => {
-  const { argree } = place(false);
+it('never accepts while hidden, and counts from 同意10s once shown', () => {
+  const { argree, popup } = place(false);
   expect(screen.queryByText('使用服务条款及相关协议')).toBeNull();
+  tick(30000);
+  expect(argree).not.toHaveBeenCalled();
+  act(() => popup().show());
+  expect(screen.getByText('同意10s')).toBeOnTheScreen();
   tick(9999);
   expect(argree).not.toHaveBeenCalled();
   tick(1);

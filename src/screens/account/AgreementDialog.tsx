@@ -16,13 +16,22 @@ type Props = {
 const SECONDS = 10;
 
 /**
- * The privacy consent sheet. Its countdown runs from the moment the host places it, shown or not, and accepts by
- * itself when it runs out; either button stops it.
+ * The privacy consent sheet. Its countdown runs while the sheet is shown and accepts by itself when it runs out;
+ * either button stops it. A sheet the host never shows never accepts.
  */
 export const AgreementDialog = forwardRef<PopupHandle, Props>(function AgreementDialog(
   { argree, dontArgree },
   ref,
 ) {
+  return (
+    <PopupView ref={ref} coverClickable={false} contentPosition="flex-end">
+      <ConsentSheet argree={argree} dontArgree={dontArgree} />
+    </PopupView>
+  );
+});
+
+/** Built by each show, so the countdown lives exactly as long as the sheet is up. */
+function ConsentSheet({ argree, dontArgree }: Props) {
   const [timerCount, setTimerCount] = useState(SECONDS);
   const [running, setRunning] = useState(true);
   const count = useRef(SECONDS);
@@ -61,39 +70,37 @@ export const AgreementDialog = forwardRef<PopupHandle, Props>(function Agreement
   };
 
   return (
-    <PopupView ref={ref} coverClickable={false} contentPosition="flex-end">
-      <View style={[styles.sheet, { width: ScreenUtil.deviceWidth, height: ScreenUtil.deviceHeight * 0.75 }]}>
-        <View style={styles.titleRow}>
-          <View style={styles.titleLine} />
-          <Text style={styles.title}>使用服务条款及相关协议</Text>
-          <View style={styles.titleLine} />
-        </View>
-        <WebPage
-          uri={settings.privacyPage}
-          title="用户隐私协议"
-          style={styles.page}
-          contentInset={{ top: -70, bottom: -10 }}
-        />
-        <View style={styles.buttons}>
-          <TouchableOpacity
-            style={[styles.button, styles.refuse]}
-            onPress={onRefuse}
-            accessibilityRole="button"
-          >
-            <Text style={styles.refuseLabel}>不同意并退出</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={[styles.button, styles.accept]}
-            onPress={onAccept}
-            accessibilityRole="button"
-          >
-            <Text style={styles.acceptLabel}>{`同意${timerCount}s`}</Text>
-          </TouchableOpacity>
-        </View>
+    <View style={[styles.sheet, { width: ScreenUtil.deviceWidth, height: ScreenUtil.deviceHeight * 0.75 }]}>
+      <View style={styles.titleRow}>
+        <View style={styles.titleLine} />
+        <Text style={styles.title}>使用服务条款及相关协议</Text>
+        <View style={styles.titleLine} />
       </View>
-    </PopupView>
+      <WebPage
+        uri={settings.privacyPage}
+        title="用户隐私协议"
+        style={styles.page}
+        contentInset={{ top: -70, bottom: -10 }}
+      />
+      <View style={styles.buttons}>
+        <TouchableOpacity
+          style={[styles.button, styles.refuse]}
+          onPress={onRefuse}
+          accessibilityRole="button"
+        >
+          <Text style={styles.refuseLabel}>不同意并退出</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={[styles.button, styles.accept]}
+          onPress={onAccept}
+          accessibilityRole="button"
+        >
+          <Text style={styles.acceptLabel}>{`同意${timerCount}s`}</Text>
+        </TouchableOpacity>
+      </View>
+    </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   sheet: {

@@ -250,6 +250,69 @@ describe('the consent gate', () => {
   });
 });
 
+describe('the prerequisites dialog', () => {
+  const notApplied = { info: { status: '0', identity_card: '' } };
+  const underReview = { info: { status: '0', identity_card: '330802199003071239' } };
+  const dialogShown = () => screen.queryByTestId('realName.close', { includeHiddenElements: true }) !== null;
+  async function closeDialog() {
+    fireEvent.press(screen.getByTestId('realName.close', { includeHiddenElements: true }));
+    await advance(300);
+  }
+
+  it('closed with × on home stays closed: only the tick reads the profile afterwards', async () => {
+    api.reply('user/info', notApplied);
+    await open();
+    expect(dialogText('提交资料，开启实名认证')).toBe(true);
+    await advance(4000);
+    await closeDialog();
+    const reads = api.calls('user/info').length;
+    await advance(30000);
+    expect(dialogShown()).toBe(false);
+    expect(api.calls('user/info')).toHaveLength(reads + 6);
+  });
+
+  it('on a first run, closed after the five-second check, stays closed when the terms are agreed to', async () => {
+    await LocalStore.remove(StoreKeys.isFirst);
+    api.reply('user/info', notApplied);
+    await open();
+    await advance(5000);
+    await settle();
+    expect(dialogShown()).toBe(true);
+    await closeDialog();
+    fireEvent.press(screen.getByText(/^同意\d+s$/));
+    await advance(20000);
+    expect(await LocalStore.get(StoreKeys.isFirst)).toBe('isFirst');
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('after "开始实名" and a long stay on the form, home is back without it; going online shows the application', async () => {
+    api.reply('user/info', notApplied);
+    await open();
+    fireEvent.press(screen.getByText('开始实名'));
+    await settle();
+    expect(history().at(-1)).toBe('authPage');
+    await advance(15000);
+    api.reply('user/info', underReview);
+    act(() => void Router.back());
+    await advance(6000);
+    expect(dialogShown()).toBe(false);
+    fireEvent.press(screen.getByText('开始接单'));
+    await settle();
+    expect(screen.getByText('实名资料已提交，等待审核中')).toBeTruthy();
+    expect(screen.queryByText('开始实名')).toBeNull();
+  });
+
+  it('shows the step of the latest profile while it is open', async () => {
+    api.reply('user/info', notApplied);
+    await open();
+    expect(screen.getByText('开始实名')).toBeTruthy();
+    api.reply('user/info', underReview);
+    await advance(5000);
+    expect(screen.getByText('实名资料已提交，等待审核中')).toBeTruthy();
+    expect(screen.queryByText('开始实名')).toBeNull();
+  });
+});
+
 describe('going online and offline', () => {
   it('a verified staff member goes online and back offline', async () => {
     await open();

@@ -1,4 +1,4 @@
-import type { UserInfoReply } from '../../net/UserInfo';
+import { hasApplication, type UserInfoReply } from '../../net/UserInfo';
 import type { Order } from './orderRules';
 
 export const TICK_MS = 5000;
@@ -43,5 +43,11 @@ export const initialHomeState: HomeState = {
 };
 
 export type HomeUpdate = (patch: Partial<HomeState> | ((s: HomeState) => Partial<HomeState>)) => void;
+
+/** A profile reply as home keeps it: the reply, and whether it shows an application handed in. */
+export const profileUpdate = (reply: UserInfoReply): Partial<HomeState> => ({
+  data: reply,
+  audit: hasApplication(reply.info),
+});
 
 export const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));

@@ -5,16 +5,17 @@ import { useApi } from '../../app/useApi';
 import type { PopupHandle } from '../../components/PopupView';
 import { endSession } from '../../net/api';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
-import { hasApplication, isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
+import { isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
 import { storeConsent } from '../../platform/vendorSdks';
-import { CONSENT_DELAY_S, type HomeUpdate } from './homeState';
+import { CONSENT_DELAY_S, profileUpdate, type HomeUpdate } from './homeState';
 
 const ignore = () => undefined;
 
 /**
  * The first-run consent sheet and the real-name check: a staff member who has not agreed yet sees the sheet, and
  * five seconds later the check; one who agreed before gets the check at once. The check opens the prerequisites
- * dialog for a staff member who is not verified.
+ * dialog for a staff member who is not verified, once a visit to home: closed, it stays closed until the staff
+ * member tries to go online. The dialog's step follows every profile read (`audit`).
  */
 export function useHomeGates(update: HomeUpdate) {
   const call = useApi();
@@ -22,20 +23,18 @@ export function useHomeGates(update: HomeUpdate) {
   const realName = useRef<PopupHandle>(null);
   const countdown = useRef(CONSENT_DELAY_S);
   const [counting, setCounting] = useState(false);
+  // The start-up checks (at once or after the delay, and again on agreeing) put the dialog up once between them.
+  const offered = useRef(false);
 
-  const openRealName = useCallback(
-    (reply: UserInfoReply) => {
-      update({ audit: hasApplication(reply.info) });
-      realName.current?.show();
-    },
-    [update],
-  );
+  const openRealName = useCallback(() => realName.current?.show(), []);
 
   const checkReamName = useCallback(() => {
     void call<UserInfoReply>('user/info').then((reply) => {
       if (!reply) return;
-      update({ data: reply });
-      if (!isVerifiedStrict(reply.info)) openRealName(reply);
+      update(profileUpdate(reply));
+      if (isVerifiedStrict(reply.info) || offered.current) return;
+      offered.current = true;
+      openRealName();
     });
   }, [call, openRealName, update]);
 

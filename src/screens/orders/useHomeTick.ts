@@ -5,7 +5,7 @@ import { useInterval } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
 import type { UserInfoReply } from '../../net/UserInfo';
 import { keepUnchanged, type Order } from './orderRules';
-import { LIST_PAGE, TICK_MS, type HomeUpdate } from './homeState';
+import { LIST_PAGE, profileUpdate, TICK_MS, type HomeUpdate } from './homeState';
 import type { useConvertedFix } from './useConvertedFix';
 
 type Options = {
@@ -29,7 +29,7 @@ export function useHomeTick({ update, busy, locate }: Options) {
   const lastNearby = useRef<Order[] | null>(null);
 
   const getUserInfo = useCallback(() => {
-    void call<UserInfoReply>('user/info', {}, polled).then((reply) => reply && update({ data: reply }));
+    void call<UserInfoReply>('user/info', {}, polled).then((reply) => reply && update(profileUpdate(reply)));
   }, [call, update]);
 
   const tick = useCallback(() => {

@@ -6,13 +6,13 @@ import { isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
 import { askNotificationsOnce } from '../../platform/notifications';
 import { log } from '../../util/log';
 import { toInt } from './orderRules';
-import type { HomeState, HomeUpdate } from './homeState';
+import { profileUpdate, type HomeState, type HomeUpdate } from './homeState';
 
 type Options = {
   state: HomeState;
   update: HomeUpdate;
   /** Shown instead of a switch for a staff member who is not verified. */
-  openRealName: (reply: UserInfoReply) => void;
+  openRealName: () => void;
 };
 
 /** Going online ("开始接单") and offline ("停止接单"); only a verified staff member may switch. */
@@ -31,9 +31,9 @@ export function useOnlineSwitch({ state, update, openRealName }: Options) {
   const changeOrderStatus = useCallback(() => {
     void call<UserInfoReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
       if (!reply) return;
-      update({ data: reply });
+      update(profileUpdate(reply));
       if (!isVerifiedStrict(reply.info)) {
-        latest.current.openRealName(reply);
+        latest.current.openRealName();
         return;
       }
       const next = !latest.current.orderStatus;
