@@ -604,6 +604,28 @@ describe('app events and the side menu', () => {
   });
 });
 
+describe('the side menu over a scene it opened', () => {
+  it('reads the profile again when home is back with the menu still open: an application just made shows', async () => {
+    api.reply('user/info', { info: { status: '0', identity_card: '' } });
+    await open();
+    fireEvent.press(screen.getByTestId('realName.close', { includeHiddenElements: true }));
+    await advance(300);
+    fireEvent.press(screen.getByLabelText('菜单'));
+    await settle();
+    const entry = () => screen.getByText('实名认证', { includeHiddenElements: true });
+    fireEvent.press(entry());
+    await settle();
+    expect(history()).toEqual(['home', 'authPage']);
+    api.reply('user/info', { info: { status: '0', identity_card: '330802199003071239' } });
+    act(() => void Router.back());
+    await advance(1000);
+    fireEvent.press(entry());
+    await settle();
+    expect(screen.getByText('资料已提交，等待审核中')).toBeTruthy();
+    expect(history()).toEqual(['home']);
+  });
+});
+
 describe('under another scene', () => {
   it('a new-order reload while settings is shown raises no busy layer over settings', async () => {
     await goOnline();

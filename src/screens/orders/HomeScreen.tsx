@@ -84,6 +84,11 @@ export function HomeScreen() {
     [update],
   );
 
+  // Back from a scene opened from the menu, the menu is in view again and reads the profile as on opening.
+  useEffect(() => {
+    if (focused && menuOpen.current) AppEvents.emit('refreshUserInfo', '');
+  }, [focused]);
+
   const locate = useConvertedFix();
   const { getUserInfo } = useHomeTick({ update, busy, locate });
   const { agreement, realName, openRealName, startGates, argree, dontArgree } = useHomeGates(update);
