@@ -14,6 +14,7 @@ import { ErrorCodes } from '../src/net/ErrorCodes';
 import { LocalStore, StoreKeys } from '../src/net/LocalStore';
 import { TokenStore } from '../src/net/TokenStore';
 import * as location from '../src/platform/location';
+import { STEP_SETTLE_MS } from '../src/screens/orders/StepButton';
 import { advance } from './advance';
 import { fakeApi, type FakeApi } from './fakeApi';
 import { fakeDevice, type FakeDevice } from './fakeDevice';
@@ -170,6 +171,8 @@ const homeActionRows: Row[] = orderActions.map((action) => ({
       press('我的服务列表');
       await advance(100);
     }
+    // The cards' buttons, just drawn, take presses after a moment.
+    await advance(STEP_SETTLE_MS);
     pressAction(action, ctx);
   },
 }));
@@ -188,7 +191,10 @@ const detailMapActionRows: Row[] = orderActions.map((action) => ({
     data: verified,
   },
   setup: ({ api }) => void api.reply('order/info', { info: order({ status_staff: action.status }) }),
-  act: (ctx) => pressAction(action, ctx),
+  act: async (ctx) => {
+    await advance(STEP_SETTLE_MS);
+    pressAction(action, ctx);
+  },
 }));
 
 const rows: Row[] = [

@@ -13,6 +13,7 @@ import { TokenStore } from '../../net/TokenStore';
 import * as location from '../../platform/location';
 import { startMapSdk } from '../../platform/mapSdk';
 import type { Order } from './orderRules';
+import { STEP_SETTLE_MS } from './StepButton';
 
 const GPS = { longitude: 116.481, latitude: 39.9853 };
 const CONVERTED = { lng: 116.487585, lat: 39.991754 };
@@ -90,10 +91,19 @@ async function goOnline() {
   await open();
 }
 
+/** Shows the own list and waits until the buttons of its cards, just drawn, take presses. */
 async function showOwn(list: Order[]) {
   api.reply('order/list', { info: list, all_num: list.length, totalPage: 1 });
   fireEvent.press(screen.getByText('我的服务列表'));
   await settle();
+  await advance(STEP_SETTLE_MS);
+}
+
+/** The next tick fills the nearby list; then its cards' buttons take presses. */
+async function listNearby() {
+  await advance(5000);
+  await settle();
+  await advance(STEP_SETTLE_MS);
 }
 
 // The consent sheet marks itself modal while shown, which hides its sibling dialogs from the default queries.
@@ -444,7 +454,7 @@ describe('order actions', () => {
   it('accepting from the nearby list toasts, switches to the own list and fetches it', async () => {
     api.reply('order/service-list', { info: { info: [order()] } });
     await goOnline();
-    await advance(5000);
+    await listNearby();
     api.reply('order/enter', null).reply('order/list', { info: [order({ orderID: 'A1', status_staff: 4 })] });
     fireEvent.press(card().getByText('接单'));
     await settle();
@@ -457,7 +467,7 @@ describe('order actions', () => {
   it('a refused accept toasts the message and leaves the nearby list shown', async () => {
     api.reply('order/service-list', { info: { info: [order()] } });
     await goOnline();
-    await advance(5000);
+    await listNearby();
     api.fail('order/enter', '订单已被抢');
     fireEvent.press(card().getByText('接单'));
     await settle();
@@ -480,6 +490,24 @@ describe('order actions', () => {
     expect(api.last(path)!.envelope.data).toEqual({ orderID: 'A1' });
     expect(screen.getByText('订单状态更新成功')).toBeTruthy();
     expect(api.calls('order/list').length).toBe(lists + 1);
+  });
+
+  it("one double tap moves the order one step: the next step's button ignores a press the moment it appears", async () => {
+    await goOnline();
+    await showOwn([order({ status_staff: 4 })]);
+    api.reply('order/arrive', null).reply('order/list', { info: [order({ status_staff: 5 })] });
+    api.reply('order/start', null);
+    fireEvent.press(card().getByText('到达目的地'));
+    await settle();
+    await advance(100);
+    fireEvent.press(card().getByText('开始服务'));
+    await settle();
+    expect(api.calls('order/start')).toHaveLength(0);
+    expect(history()).toEqual(['home']);
+    await advance(400);
+    fireEvent.press(card().getByText('开始服务'));
+    await settle();
+    expect(api.calls('order/start')).toHaveLength(1);
   });
 
   it('a second press while the first request runs sends nothing', async () => {

@@ -193,8 +193,10 @@ describe('an eight-hour shift on home', () => {
           current = server.create();
           await pushNewOrder();
           break;
-        case 50:
+        case 49:
           await press(screen.getByText('服务接单列表'));
+          break;
+        case 50:
           await press(card(current).getByText('接单'));
           expect(screen.getByText('订单状态更新成功')).toBeTruthy();
           break;

@@ -1,13 +1,5 @@
 import { memo } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
@@ -25,6 +17,7 @@ import {
   type OrderAction,
   type OrderButton,
 } from './orderRules';
+import { StepButton } from './StepButton';
 
 type Props = {
   order: Order;
@@ -113,13 +106,13 @@ function CardButton({ button, onPress }: { button: OrderButton; onPress: () => v
   }
   const filled = button.kind === 'filled';
   return (
-    <TouchableOpacity
+    <StepButton
       style={[styles.button, filled ? styles.filled : styles.outlined]}
       onPress={onPress}
       accessibilityRole="button"
     >
       <Text style={filled ? styles.filledText : styles.outlinedText}>{button.text}</Text>
-    </TouchableOpacity>
+    </StepButton>
   );
 }
 

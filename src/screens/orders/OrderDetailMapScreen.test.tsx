@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { flush } from '../../../test/advance';
+import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
 import { renderScene } from '../../../test/renderScene';
@@ -13,6 +13,7 @@ import { TokenStore } from '../../net/TokenStore';
 import * as location from '../../platform/location';
 import { startMapSdk } from '../../platform/mapSdk';
 import type { Order } from './orderRules';
+import { STEP_SETTLE_MS } from './StepButton';
 
 const GPS = { longitude: 120.1433, latitude: 30.2614 };
 const CONVERTED = { lng: 120.148, lat: 30.259 };
@@ -74,9 +75,11 @@ async function settle() {
   for (let i = 0; i < 5; i += 1) await flush();
 }
 
+/** Opens the screen and waits until its buttons, just drawn, take presses. */
 async function open(params: SceneParams['orderDetailMap']) {
   renderScene('orderDetailMap', params, { below: [{ scene: 'home' }], override: { home: View } });
   await settle();
+  await advance(STEP_SETTLE_MS);
 }
 
 const markers = () =>
@@ -167,6 +170,23 @@ describe('the order detail map', () => {
     release();
     await settle();
     expect(buttonTexts()).toEqual(['终止服务', '电话呼叫', '开始服务']);
+  });
+
+  it("one double tap moves the order one step: the next step's button ignores a press the moment it appears", async () => {
+    api.reply('order/info', { info: order({ status_staff: 4 }) }).reply('order/arrive', null);
+    api.reply('order/start', null);
+    await open(fromHome({ order: order({ status_staff: 4 }) }));
+    api.reply('order/info', { info: order({ status_staff: 5 }) });
+    fireEvent.press(screen.getByText('到达目的地'));
+    await settle();
+    await advance(100);
+    fireEvent.press(screen.getByText('开始服务'));
+    await settle();
+    expect(api.calls('order/start')).toHaveLength(0);
+    await advance(400);
+    fireEvent.press(screen.getByText('开始服务'));
+    await settle();
+    expect(api.calls('order/start')).toHaveLength(1);
   });
 
   it('a refused action keeps the order and shows the server message', async () => {

@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Color } from '../../components/Color';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
@@ -14,6 +14,7 @@ import {
   type OrderAction,
   type OrderButton,
 } from './orderRules';
+import { StepButton } from './StepButton';
 
 const SPAN = 0.04;
 const s = ScreenUtil.scaleSize;
@@ -117,14 +118,14 @@ export function OrderButtonRow({
         }
         const filled = button.kind === 'filled';
         return (
-          <TouchableOpacity
+          <StepButton
             key={button.text}
             style={[styles.button, filled ? styles.filled : styles.outlined]}
             onPress={() => onAction(button.action)}
             accessibilityRole="button"
           >
             <Text style={filled ? styles.filledText : styles.outlinedText}>{button.text}</Text>
-          </TouchableOpacity>
+          </StepButton>
         );
       })}
     </View>
