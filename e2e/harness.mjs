@@ -264,6 +264,34 @@ export async function seeText(page, text, timeout = 15000) {
   await checkA11y(page);
 }
 
+// A little over the 300 ms for which an order step's button, just drawn, swallows presses.
+const READ_STEP_MS = 400;
+
+/** Presses an order step's button as a person does: once it shows, after a moment to read it. */
+export async function pressStep(button) {
+  await button.waitFor({ state: 'visible' });
+  await button.page().waitForTimeout(READ_STEP_MS);
+  await button.click();
+}
+
+/**
+ * A double tap on an order step's button, pressed as a person does: the second tap lands where the first did as
+ * soon as the next step's button has appeared there, as it does when the server answers within the double tap.
+ */
+export async function doubleTapStep(page, button, next) {
+  await button.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(READ_STEP_MS);
+  const box = await button.boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const hits = (target) =>
+    target.evaluate((node, [x, y]) => node.contains(document.elementFromPoint(x, y)), [x, y]);
+  assert.ok(await hits(button), 'the first tap lands on the button');
+  await page.touchscreen.tap(x, y);
+  await next.waitFor({ state: 'visible' });
+  assert.ok(await hits(next), 'the next step shows where the first tap landed');
+  await page.touchscreen.tap(x, y);
+}
+
 const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 // The text of a control that is the whole of what the control says: an outlined button, a text link, a tab.

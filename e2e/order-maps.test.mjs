@@ -7,7 +7,9 @@ import {
   consoleCall,
   eventually,
   DEMO,
+  doubleTapStep,
   phoneFor,
+  pressStep,
   seeText,
 } from './harness.mjs';
 
@@ -106,14 +108,17 @@ describe('the order map screens', () => {
     await button('到达目的地').waitFor();
     await button('终止服务').waitFor();
     assert.equal((await consoleOrder(order.orderID)).status_staff, 4);
-    await button('到达目的地').click();
-    await button('开始服务').waitFor();
+    // A double tap moves the order one step: its second tap lands on "开始服务", drawn in place of the first.
+    const sent = [];
+    page.on('request', (request) => request.url().endsWith('/order/start') && sent.push(request.url()));
+    await doubleTapStep(page, button('到达目的地'), button('开始服务'));
+    await page.getByText('订单状态更新成功', { exact: true }).waitFor({ state: 'detached' });
     assert.equal((await consoleOrder(order.orderID)).status_staff, 5);
+    assert.deepEqual(sent, []);
 
     // Home followed every step: back there the card offers the next one.
     await page.getByLabel('返回').click();
-    await card.getByText('开始服务', { exact: true }).waitFor();
-    await card.getByText('开始服务', { exact: true }).click();
+    await pressStep(card.getByText('开始服务', { exact: true }));
     await card.getByText('完成服务', { exact: true }).waitFor();
     assert.equal((await consoleOrder(order.orderID)).status_staff, 6);
     assert.deepEqual(problems, []);

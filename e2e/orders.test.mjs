@@ -7,7 +7,9 @@ import {
   consoleCall,
   eventually,
   DEMO,
+  doubleTapStep,
   openPhone,
+  pressStep,
   seeText,
 } from './harness.mjs';
 
@@ -63,7 +65,8 @@ describe('taking an order on the home screen', () => {
     const { order } = await consoleApi('orders', {
       title,
       reward: '158.5',
-      appointment: Math.floor(Date.now() / 1000) + 7200,
+      // Earlier than every demo order's: its card heads the own list and stays in place when the list is read again.
+      appointment: Math.floor(Date.now() / 1000) - 3 * 3600,
       service_spec: 2,
       spec_unit: '台',
       tags: ['挂机', ''],
@@ -85,34 +88,51 @@ describe('taking an order on the home screen', () => {
     const card = page.getByTestId(`home.card.${order.orderID}`);
     await card.waitFor({ state: 'visible' });
     await card.getByText('158.50', { exact: true }).waitFor();
-    await card.getByText('接单', { exact: true }).click();
+    const steps = [];
+    page.on('request', (request) => {
+      const action = /\/order\/(enter|arrive|start|finish)$/.exec(request.url());
+      if (action) steps.push(action[1]);
+    });
+    await pressStep(card.getByText('接单', { exact: true }));
     await seeText(page, '订单状态更新成功');
     assert.equal(await page.getByRole('tab', { selected: true }).textContent(), '我的服务列表');
 
-    for (const step of ['到达目的地', '开始服务', '完成服务']) {
-      const button = card.getByText(step, { exact: true });
-      await button.waitFor({ state: 'visible' });
-      await button.click();
+    // A double tap on "到达目的地" moves the order one step: its second tap lands on "开始服务", just drawn there.
+    const step = (text) => card.getByText(text, { exact: true });
+    await doubleTapStep(page, step('到达目的地'), step('开始服务'));
+    for (const next of ['开始服务', '完成服务']) {
+      await pressStep(step(next));
       await seeText(page, '订单状态更新成功');
     }
-    const { orders } = await consoleApi('orders');
-    const done = orders.find((row) => row.orderID === order.orderID);
-    assert.equal(done.status_staff, 2);
-    assert.equal(done.staff_phone, DEMO.verified);
     await eventually(
       () => card.getByRole('button').count(),
       (count) => count === 0,
     );
+    const { orders } = await consoleApi('orders');
+    const done = orders.find((row) => row.orderID === order.orderID);
+    assert.equal(done.status_staff, 2);
+    assert.equal(done.staff_phone, DEMO.verified);
+    assert.deepEqual(steps, ['enter', 'arrive', 'start', 'finish']);
 
     assert.deepEqual(problems, []);
     await context.close();
   });
 
-  it('an unverified staff member gets the prerequisites dialog instead of going online', async () => {
+  it('an unverified staff member gets the prerequisites dialog at start, closes it for good, and gets it on going online', async () => {
     const { context, page, problems } = await openPhone(session.browser, session.server.url);
+    const dialog = page.getByText('完成以下步骤开启接单', { exact: true });
+    /** Closes the dialog with its ×; it comes back neither with the five-second check nor with the terms' ten seconds. */
+    const closeForGood = async () => {
+      await seeText(page, '完成以下步骤开启接单');
+      await page.getByTestId('realName.close').click();
+      await dialog.waitFor({ state: 'detached' });
+      await assert.rejects(dialog.waitFor({ state: 'visible', timeout: 12000 }), /Timeout/);
+    };
     await signInToHome(page, session.server.url, DEMO.unverified);
-    await seeText(page, '完成以下步骤开启接单');
-    await page.getByLabel('关闭').last().click();
+    await closeForGood();
+    // The next visit, with the terms agreed to before, gets it at once.
+    await page.reload();
+    await closeForGood();
     await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '完成以下步骤开启接单');
     assert.equal((await staffRow(DEMO.unverified)).online, false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { TouchableOpacity, type GestureResponderEvent, type TouchableOpacityProps } from 'react-native';
 
 /** Android's double-tap window: the second tap of a double tap comes within it, a deliberate press hardly does. */
@@ -11,7 +11,8 @@ export const STEP_SETTLE_MS = 300;
  */
 export function StepButton({ onPress, ...rest }: TouchableOpacityProps) {
   const shownAt = useRef<number | null>(null);
-  useEffect(() => {
+  // Taken at the commit, before the button is painted: never later than it can be seen.
+  useLayoutEffect(() => {
     shownAt.current = performance.now();
   }, []);
   const press = (event: GestureResponderEvent) => {
