@@ -46,6 +46,16 @@ async function openFromMenu(page, entry) {
   await page.getByText(entry, { exact: true }).click();
 }
 
+/** The colour and alpha of a picture's top-left pixel, given as Base64, as the browser decodes it. */
+function cornerPixel(page, base64) {
+  return page.evaluate(async (text) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))]));
+    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data];
+  }, base64);
+}
+
 async function chooseFiles(page, open, files) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
   await chooser.setFiles(files);
@@ -144,7 +154,7 @@ describe('the account screens against a fresh server', () => {
     await context.close();
   });
 
-  it('replaces the avatar with a picture from the file chooser', async () => {
+  it('replaces the avatar with a picture from the file chooser, its transparent part kept clear', async () => {
     const { context, page, problems } = await openSignedIn(MOVED_PHONE, 'third123');
     await openFromMenu(page, '设置');
     await seeText(page, '修改账号密码');
@@ -154,10 +164,12 @@ describe('the account screens against a fresh server', () => {
     await chooseFiles(page, () => page.getByRole('button', { name: '更换头像' }).click(), {
       name: 'avatar.png',
       mimeType: 'image/png',
-      buffer: png(64, 64, [200, 60, 60]),
+      buffer: png(64, 64, [200, 60, 60, 0]),
     });
-    const reply = await (await upload).json();
+    const response = await upload;
+    const reply = await response.json();
     assert.equal(reply.code, 1, reply.message);
+    assert.deepEqual(await cornerPixel(page, response.request().postDataJSON().data.base64), [0, 0, 0, 0]);
     await page.waitForFunction(
       (html) => document.querySelector('[data-testid="setting.avatar"]')?.innerHTML !== html,
       before,
@@ -167,13 +179,13 @@ describe('the account screens against a fresh server', () => {
     await context.close();
   });
 
-  it('sends feedback with two pictures and no text', async () => {
+  it('sends feedback with two pictures and no text, a transparent one kept so', async () => {
     const { context, page, problems } = await openSignedIn(DEMO.verified, DEMO.password, { verified: true });
     await openFromMenu(page, '意见反馈');
     await seeText(page, '提交反馈');
     for (const [name, colour] of [
       ['one.png', [30, 120, 220]],
-      ['two.png', [40, 180, 90]],
+      ['clear.png', [40, 180, 90, 0]],
     ]) {
       await chooseFiles(page, () => page.getByLabel('添加图片').click(), {
         name,
@@ -188,6 +200,8 @@ describe('the account screens against a fresh server', () => {
     assert.equal(data.text, '');
     assert.equal(data.thums.length, 2);
     assert.ok(data.thums.every((base64) => !base64.startsWith('data:')));
+    assert.deepEqual(await cornerPixel(page, data.thums[0]), [30, 120, 220, 255]);
+    assert.deepEqual(await cornerPixel(page, data.thums[1]), [0, 0, 0, 0]);
     await seeText(page, '添加成功');
     await page
       .getByText('请输入反馈内容，我们会为您更好的服务')

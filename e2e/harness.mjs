@@ -521,15 +521,16 @@ function pngChunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A plain-coloured PNG of this size, for the file chooser. */
-export function png(width, height, [r, g, b]) {
+/** A plain-coloured PNG of this size, for the file chooser; `[r, g, b, a]` gives it an alpha channel. */
+export function png(width, height, colour) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
+  // Three components: RGB; a fourth, the alpha, makes an RGBA picture.
+  header.set([8, colour.length === 4 ? 6 : 2, 0, 0, 0], 8);
   const row = Buffer.concat([
     Buffer.from([0]),
-    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
+    Buffer.from(Array.from({ length: width }, () => colour).flat()),
   ]);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -17,7 +17,10 @@ jest.mock('expo-image-manipulator', () => {
       saveAsync: jest.fn(async () => ({ uri: 'file:///out.jpg', width: 300, height: 300, base64: 'QUJD' })),
     })),
   };
-  return { SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn(() => context), context } };
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+    ImageManipulator: { manipulate: jest.fn(() => context), context },
+  };
 });
 const context = (ImageManipulator as unknown as { context: Record<string, jest.Mock> }).context;
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -37,7 +40,7 @@ describe('pickImage', () => {
   it('cuts the centre square, scales it to 300 × 300 and gives the Base64 text', async () => {
     library.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///a.png', width: 640, height: 480 }],
+      assets: [{ uri: 'file:///a.jpg', width: 640, height: 480 }],
     });
     const image = await pickImage({ source: 'library', crop: { width: 300, height: 300 } });
     expect(context.crop).toHaveBeenCalledWith({ originX: 80, originY: 0, width: 480, height: 480 });
@@ -124,5 +127,36 @@ describe('pickImages', () => {
     expect(library).toHaveBeenLastCalledWith(expect.objectContaining({ allowsMultipleSelection: true }));
     library.mockResolvedValueOnce({ canceled: true, assets: null });
     await expect(pickImages({ maxWidth: 1000, maxHeight: 1000 })).resolves.toEqual([]);
+  });
+});
+
+describe('the saved format: a picture that may be transparent stays PNG, others become JPEG', () => {
+  const saved = (format: string) => ({
+    uri: `file:///out.${format === 'png' ? 'png' : 'jpg'}`,
+    width: 300,
+    height: 300,
+    base64: 'QUJD',
+  });
+  const asset = (over: object) => ({ uri: 'file:///a', width: 640, height: 480, ...over });
+
+  it.each([
+    [{ mimeType: 'image/png' }, 'png', 'image/png'],
+    [{ mimeType: 'image/webp' }, 'png', 'image/png'],
+    [{ mimeType: 'image/gif' }, 'png', 'image/png'],
+    [{ uri: 'file:///cache/Logo.PNG' }, 'png', 'image/png'],
+    [{ uri: 'blob:http://127.0.0.1:8080/5f0c', fileName: 'logo.png' }, 'png', 'image/png'],
+    [{ uri: 'data:image/png;base64,QUJD' }, 'png', 'image/png'],
+    [{ mimeType: 'image/jpeg', uri: 'file:///a.png' }, 'jpeg', 'image/jpeg'],
+    [{ mimeType: 'image/heic' }, 'jpeg', 'image/jpeg'],
+    [{ uri: 'file:///DCIM/IMG_1.jpg' }, 'jpeg', 'image/jpeg'],
+  ])('a picture picked as %o is saved as %s', async (over, format, mime) => {
+    const saveAsync = jest.fn(async ({ format: as }: { format: string }) => saved(as));
+    context.renderAsync.mockResolvedValueOnce({ saveAsync }).mockResolvedValueOnce({ saveAsync });
+    library.mockResolvedValueOnce({ canceled: false, assets: [asset(over)] });
+    const avatar = await pickImage({ source: 'library', crop: { width: 300, height: 300 } });
+    library.mockResolvedValueOnce({ canceled: false, assets: [asset(over)] });
+    const [feedback] = await pickImages({ maxWidth: 1000, maxHeight: 1000 });
+    expect(saveAsync.mock.calls.map(([options]) => options.format)).toEqual([format, format]);
+    expect([avatar?.mime, feedback?.mime]).toEqual([mime, mime]);
   });
 });

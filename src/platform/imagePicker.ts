@@ -12,6 +12,8 @@ export type PickedImage = {
   mime?: string;
 };
 
+type PickedAsset = Pick<ImagePicker.ImagePickerAsset, 'uri' | 'width' | 'height' | 'mimeType' | 'fileName'>;
+
 export type PickOptions = {
   source: 'library' | 'camera';
   /** Cut the centre to this aspect and scale it to exactly this size. */
@@ -56,19 +58,39 @@ export function fitInside(width: number, height: number, box: { width: number; h
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+const MAY_BE_TRANSPARENT = /^(png|webp|gif)$/;
+
+/** The type a picked picture names: its MIME type, else its data address, else its file name's extension. */
+function pickedType(asset: PickedAsset): string {
+  const mime = asset.mimeType ?? /^data:image\/([a-z]+)[;,]/i.exec(asset.uri)?.[1];
+  if (mime) return mime.replace(/^image\//i, '').toLowerCase();
+  const name = asset.fileName || asset.uri.replace(/[?#].*$/, '');
+  return /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+}
+
+/**
+ * A picture that may carry transparency is saved as PNG: JPEG has no alpha, so its clear parts would turn black.
+ * Photos and everything else are saved as JPEG.
+ */
 async function encode(
   context: ReturnType<typeof ImageManipulator.manipulate>,
+  asset: PickedAsset,
   quality = DEFAULT_QUALITY,
 ): Promise<PickedImage> {
+  const png = MAY_BE_TRANSPARENT.test(pickedType(asset));
   const rendered = await context.renderAsync();
-  const saved = await rendered.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: quality });
+  const saved = await rendered.saveAsync({
+    base64: true,
+    format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+    compress: quality,
+  });
   if (!saved.base64) throw new Error('no base64');
   return {
     uri: saved.uri,
     base64: saved.base64.replace(/^data:[^,]*,/, ''),
     width: saved.width,
     height: saved.height,
-    mime: 'image/jpeg',
+    mime: png ? 'image/png' : 'image/jpeg',
   };
 }
 
@@ -91,7 +113,7 @@ export async function pickImages(box: { maxWidth: number; maxHeight: number }): 
       result.assets.map((asset) => {
         const size = fitInside(asset.width, asset.height, { width: box.maxWidth, height: box.maxHeight });
         const context = ImageManipulator.manipulate(asset.uri);
-        return encode(size ? context.resize(size) : context);
+        return encode(size ? context.resize(size) : context, asset);
       }),
     );
   } catch {
@@ -99,7 +121,7 @@ export async function pickImages(box: { maxWidth: number; maxHeight: number }): 
   }
 }
 
-/** Picks one picture and gives it as JPEG with its Base64 text (no "data:" prefix); null when cancelled. */
+/** Picks one picture and gives it with its Base64 text (no "data:" prefix); null when cancelled. */
 export async function pickImage({
   source,
   crop,
@@ -139,7 +161,7 @@ export async function pickImage({
       const size = fitInside(asset.width, asset.height, fit);
       if (size) context = context.resize(size);
     }
-    return await encode(context, quality);
+    return await encode(context, asset, quality);
   } catch {
     throw '图片处理失败，请重新选择';
   }
