@@ -6,18 +6,10 @@ import { browserAndServer, consoleCall, png, checkA11y, DEMO, openPhone, seeText
 const session = browserAndServer();
 const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
 
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes) {
-  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes[at + 1];
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc3)
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + length;
-  }
-  throw new Error('no frame header');
+/** Width and height from a PNG's header. */
+function pngSize(bytes) {
+  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', 'a PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 async function applicationOf(phone) {
@@ -52,7 +44,7 @@ async function apply(page, name) {
     });
     await page
       .getByTestId(`authPage.photo.${slot}`)
-      .locator('img[src^="data:image/jpeg;base64,"]')
+      .locator('img[src^="data:image/png;base64,"]')
       .waitFor({ state: 'attached' });
   }
   await page.getByText(/^接单城市:/).click();
@@ -143,18 +135,18 @@ describe('real-name verification in the browser', () => {
     await page.getByText('实名认证', { exact: true }).last().click();
     await seeText(page, '接单城市:衢州市');
     await seeText(page, '王小明');
-    await page.locator('img[src^="data:image/jpeg;base64,"]').nth(1).waitFor({ state: 'attached' });
+    await page.locator('img[src^="data:image/png;base64,"]').nth(1).waitFor({ state: 'attached' });
     await page.getByTestId('nav.back').click();
     await page.getByTestId('realName.close').click();
 
-    // Each photo reached the server as a JPEG that fits inside 1000 × 1000.
+    // Each photo reached the server in the format it was picked in, a PNG here, fitted inside 1000 × 1000.
     const application = await applicationOf(DEMO.unverified);
     assert.equal(application.state, 2);
     assert.equal(application.ad_city, '衢州市');
     const sizes = [];
     for (const photo of application.photos) {
       const response = await fetch(`${session.server.url}${photo.url}`);
-      sizes.push(jpegSize(Buffer.from(await response.arrayBuffer())));
+      sizes.push(pngSize(Buffer.from(await response.arrayBuffer())));
     }
     assert.deepEqual(sizes, [
       { width: 1000, height: 750 },
@@ -164,7 +156,14 @@ describe('real-name verification in the browser', () => {
     // Refused: the member may apply again, from the side menu.
     await review(DEMO.unverified, '驳回', '照片不清晰');
     await fromMenu(page, '实名认证');
+    // Back on home, the side menu, still open, reads the profile again: the new application shows there at once.
+    let submitted = false;
+    page.on('response', (response) => (submitted ||= response.url().endsWith('/user/realname')));
+    const reread = page.waitForResponse((r) => submitted && r.url().endsWith('/user/info'));
     await apply(page, '王晓明');
+    await reread;
+    await page.getByText('实名认证', { exact: true }).click();
+    await seeText(page, '资料已提交，等待审核中');
     await page.mouse.click(370, 420);
 
     await review(DEMO.unverified, '通过');
