@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, checkA11y, DEMO, phoneFor, seeText } from './harness.mjs';
+import { browserAndServer, checkA11y, DEMO, phoneFor, seeText, signInToHome } from './harness.mjs';
 
 const session = browserAndServer();
 
@@ -40,6 +40,60 @@ describe('the app in a browser', () => {
     await seeText(page, 'Lumaro员工端');
     await seeText(page, '员工端');
     assert.match(page.url(), /#\/home$/);
+    assert.deepEqual(problems, []);
+  });
+
+  it("the browser's Back and Escape close an open sheet, popup or side menu first, and the typed fields stay", async (t) => {
+    const { page, problems } = await phoneFor(t, session.browser, session.server.url);
+    await signInToHome(page, session.server.url);
+    await seeText(page, '员工端');
+    const sheetTitle = page.getByText('请选择', { exact: true });
+    /** Opens a sheet with `open`, closes it with `close`, and checks that the scene and its typed field stayed. */
+    const closes = async (scene, open, shownText, close) => {
+      await open();
+      await page.getByText(shownText, { exact: true }).waitFor();
+      await checkA11y(page);
+      await close();
+      await page.getByText(shownText, { exact: true }).waitFor({ state: 'detached' });
+      assert.match(page.url(), new RegExp(`#/${scene}$`));
+    };
+    const back = () => page.goBack();
+    const escape = () => page.keyboard.press('Escape');
+
+    await page.goto(`${session.server.url}/?scene=authPage`);
+    await seeText(page, '上传附件信息');
+    const name = page.getByLabel('姓名', { exact: true });
+    await name.fill('王小明');
+    const openSex = () => page.getByText('请选择性别', { exact: true }).click();
+    const openPhoto = () => page.getByTestId('authPage.photo.1').click();
+    await closes('authPage', openSex, '男', back);
+    await closes('authPage', openSex, '女', escape);
+    await closes('authPage', openPhoto, '立即拍照', back);
+    await closes('authPage', openPhoto, '从手机相册选择', escape);
+    assert.equal(await name.inputValue(), '王小明');
+    await seeText(page, '请选择性别');
+    await back();
+    await page.getByText('上传附件信息', { exact: true }).waitFor({ state: 'detached' });
+    await seeText(page, '员工端');
+
+    await page.goto(`${session.server.url}/?scene=walletBindBank`);
+    await seeText(page, '银行卡管理');
+    const holder = page.getByPlaceholder('请输入本人姓名');
+    await holder.fill('王小明');
+    await closes('walletBindBank', () => page.getByLabel('选择银行').click(), '农业银行', back);
+    assert.equal(await sheetTitle.count(), 0);
+    assert.equal(await holder.inputValue(), '王小明');
+
+    await back();
+    await seeText(page, '员工端');
+    const menu = page.getByRole('button', { name: '关闭菜单', exact: true });
+    for (const close of [back, escape]) {
+      await page.getByTestId('home.menu.open').click();
+      await menu.waitFor();
+      await close();
+      await menu.waitFor({ state: 'hidden' });
+      assert.match(page.url(), /#\/home$/);
+    }
     assert.deepEqual(problems, []);
   });
 

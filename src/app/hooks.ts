@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { onBackPress } from '../platform/backHandler';
+import { onBackPress, onOverlayBack } from '../platform/backHandler';
 import { AppEvents, type AppEventName } from './AppEvents';
 
 /** Keeps the latest value in a ref, so timers and listeners never read a stale closure. */
@@ -61,6 +61,15 @@ export function useMounted() {
 export function useBackHandler(handler: () => boolean, enabled = true) {
   const latest = useLatest(handler);
   useEffect(() => (enabled ? onBackPress(() => latest.current()) : undefined), [latest, enabled]);
+}
+
+/**
+ * Gives an open sheet, popup or menu the back action while `open`: the phone's back key, in a browser its Back
+ * button and Escape. Opened after the screen, it hears the action before the screen's own listener does.
+ */
+export function useOverlayBack(handler: () => boolean, open: boolean) {
+  const latest = useLatest(handler);
+  useEffect(() => (open ? onOverlayBack(() => latest.current()) : undefined), [latest, open]);
 }
 
 /** Listens to an app event while the screen lives; the latest handler is called, the listener goes with the screen. */

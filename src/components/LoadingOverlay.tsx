@@ -1,6 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { useOverlayBack } from '../app/hooks';
 import { Color } from './Color';
 import { ScreenUtil } from './ScreenUtil';
 
@@ -11,8 +12,9 @@ type Props = {
   labelStyle?: StyleProp<TextStyle>;
 };
 
-// Only the screen that raised the overlay may clear it, so the back key is swallowed.
+// Only the screen that raised the overlay may clear it, so the back action is swallowed.
 const ignoreBackKey = () => {};
+const holdBack = () => true;
 
 /** A full-screen busy layer that blocks every tap while `visible` is true. */
 export function LoadingOverlay({
@@ -21,6 +23,7 @@ export function LoadingOverlay({
   loaderColor = Color.brand,
   labelStyle,
 }: Props) {
+  useOverlayBack(holdBack, visible);
   // Not mounted while hidden: a hidden modal left in place keeps trapping focus in a browser.
   if (!visible) return null;
   return (

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, forwardRef } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { fakeDevice } from '../../test/fakeDevice';
 import type { PopupHandle } from './PopupView';
-import { PopupView, usePopup } from './PopupView';
+import { dismissOnBack, PopupView, usePopup } from './PopupView';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -89,6 +90,39 @@ describe('PopupView', () => {
       expect(screen.queryByText('弹窗内容') !== null).toBe(staysUp);
       // The completion runs only after the dismissal has finished.
       expect(order).toEqual(staysUp ? [] : ['onCoverPress showing=false']);
+    });
+  });
+
+  describe('the back key', () => {
+    it.each([
+      ['closes a popup the cover closes, as a tap on the cover does', {}, false, ['onCoverPress']],
+      ['is held by a popup that waits for an answer', { coverClickable: false }, true, []],
+      [
+        "does what the popup's own back action says",
+        { coverClickable: false, onBackPress: dismissOnBack },
+        false,
+        [],
+      ],
+    ] as const)('%s', (_, props, staysUp, ran) => {
+      const device = fakeDevice();
+      const order: string[] = [];
+      const { popup } = renderPopup({ ...props, onCoverPress: () => order.push('onCoverPress') });
+      expect(device.pressBack()).toBe(false);
+      act(() => popup().show());
+      settle();
+      expect(device.pressBack()).toBe(true);
+      settle();
+      expect(screen.queryByText('弹窗内容') !== null).toBe(staysUp);
+      expect(order).toEqual(ran);
+    });
+
+    it('goes to the screen again once a dismiss has begun', () => {
+      const device = fakeDevice();
+      const { popup } = renderPopup();
+      act(() => popup().show());
+      settle();
+      act(() => popup().dismiss());
+      expect(device.pressBack()).toBe(false);
     });
   });
 

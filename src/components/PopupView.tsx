@@ -11,6 +11,8 @@ import {
 } from 'react';
 import { Animated, Dimensions, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useOverlayBack } from '../app/hooks';
+
 export type PopupExtra = Record<string, unknown>;
 
 export type PopupHandle = {
@@ -31,8 +33,16 @@ type Props = {
   removeSubviews?: boolean;
   /** Where the content sits on the main axis: centred dialogs or bottom sheets. */
   contentPosition?: 'center' | 'flex-end';
+  /**
+   * What the back action (the phone's back key; in a browser Back and Escape) does while the popup is open. Without
+   * it a popup the cover closes is closed as by a tap on the cover, and one that waits for an answer stays.
+   */
+  onBackPress?: (popup: PopupHandle) => void;
   children?: ReactNode | ((extra: PopupExtra) => ReactNode);
 };
+
+/** For a popup whose own buttons close it: the back action closes it too. */
+export const dismissOnBack = (popup: PopupHandle) => popup.dismiss();
 
 /** A size given for a 375-unit-wide design, in device units (whole part). */
 export function getSize(size: number): number {
@@ -55,7 +65,15 @@ type Step = { to: 0 | 1; done?: () => void };
 
 /** The animated full-screen layer every dialog is built on; place it as the last child of the screen's root. */
 export const PopupView = forwardRef<PopupHandle, Props>(function PopupView(
-  { coverClickable, onCoverPress, showAnimationType, removeSubviews, contentPosition = 'center', children },
+  {
+    coverClickable,
+    onCoverPress,
+    showAnimationType,
+    removeSubviews,
+    contentPosition = 'center',
+    onBackPress,
+    children,
+  },
   ref,
 ) {
   const [progress] = useState(() => new Animated.Value(0));
@@ -63,8 +81,10 @@ export const PopupView = forwardRef<PopupHandle, Props>(function PopupView(
   // Bumped by every show and dismiss, so the end of an overtaken animation changes nothing.
   const generation = useRef(0);
   const pending = useRef<Step | null>(null);
-  const [view, setView] = useState<{ built: boolean; extra: PopupExtra; requests: number }>({
+  // `open` from a show until the next dismiss; `built` until that dismiss has animated out.
+  const [view, setView] = useState<{ built: boolean; open: boolean; extra: PopupExtra; requests: number }>({
     built: false,
+    open: false,
     extra: {},
     requests: 0,
   });
@@ -78,6 +98,7 @@ export const PopupView = forwardRef<PopupHandle, Props>(function PopupView(
         pending.current = { to: 1, done };
         setView((v) => ({
           built: true,
+          open: true,
           extra: extra ? { ...v.extra, ...extra } : v.extra,
           requests: v.requests + 1,
         }));
@@ -85,7 +106,7 @@ export const PopupView = forwardRef<PopupHandle, Props>(function PopupView(
       dismiss(done) {
         generation.current += 1;
         pending.current = { to: 0, done };
-        setView((v) => ({ ...v, requests: v.requests + 1 }));
+        setView((v) => ({ ...v, open: false, requests: v.requests + 1 }));
       },
       isShowing: () => showing.current,
     }),
@@ -116,6 +137,12 @@ export const PopupView = forwardRef<PopupHandle, Props>(function PopupView(
   }, [view.requests, progress, showAnimationType]);
 
   useEffect(() => () => progress.stopAnimation(), [progress]);
+
+  useOverlayBack(() => {
+    if (onBackPress) onBackPress(handle);
+    else if (coverClickable !== false) handle.dismiss(onCoverPress);
+    return true;
+  }, view.open);
 
   const motion = useMemo(() => {
     const slide = getSize(200);

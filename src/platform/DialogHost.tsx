@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useOverlayBack } from '../app/hooks';
 import { Color } from '../components/Color';
 import type { DialogButton } from './dialog.types';
 import { dialogStore } from './dialogStore';
@@ -20,6 +21,15 @@ export function DialogHost() {
     dialogStore.closeSheet();
     sheet.onSelect(index);
   };
+
+  // The back action leaves the sheet as a tap beside it does; an alert waits for one of its buttons.
+  useOverlayBack(
+    () => {
+      if (!alert) pickSheet(sheet?.cancelIndex ?? -1);
+      return true;
+    },
+    alert !== null || sheet !== null,
+  );
 
   return (
     <>

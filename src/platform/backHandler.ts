@@ -6,6 +6,14 @@ export function onBackPress(handler: () => boolean): () => void {
   return () => subscription.remove();
 }
 
+/**
+ * Listens to the back action for an open sheet, popup or menu: on the phone the back key, heard before the
+ * listeners registered earlier (the screen's own and the navigator's).
+ */
+export function onOverlayBack(handler: () => boolean): () => void {
+  return onBackPress(handler);
+}
+
 export function exitApp(): void {
   BackHandler.exitApp();
 }

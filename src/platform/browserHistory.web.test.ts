@@ -53,7 +53,7 @@ function fakeBrowser() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A router stack that the follower is told about, as the navigator would. */
-function setup(start: RouterView) {
+function setup(start: RouterView, overlay?: () => boolean) {
   const browser = fakeBrowser();
   let view = start;
   const backs: string[] = [];
@@ -66,6 +66,7 @@ function setup(start: RouterView) {
       follower.follow(view);
     },
     () => view,
+    overlay,
   );
   const navigate = (next: RouterView, scenes: string[]) => {
     stack.splice(0, stack.length, ...scenes);
@@ -95,6 +96,35 @@ describe('the browser history follows the router', () => {
     expect(browser.left()).toBe(false);
     expect(view().scene).toBe('home');
     expect(browser.url()).toBe('/#/home');
+  });
+
+  it('Back with a sheet open closes the sheet and stays on the scene, its entry kept; the next Back goes back', async () => {
+    let sheets = 1;
+    const closeSheet = () => {
+      if (sheets === 0) return false;
+      sheets -= 1;
+      return true;
+    };
+    // Over home too, where Back onto the guard entry would otherwise stay without closing anything.
+    for (const depth of [1, 0]) {
+      sheets = 1;
+      const scenes = ['home', 'authPage'].slice(0, depth + 1);
+      const { browser, backs, navigate, view } = setup(
+        { depth: 0, scene: 'home', signedIn: true },
+        closeSheet,
+      );
+      navigate({ depth, scene: scenes.at(-1)!, signedIn: true }, scenes);
+      browser.pressBack();
+      await settle();
+      expect(sheets).toBe(0);
+      expect(backs).toEqual([]);
+      expect(view().scene).toBe(scenes.at(-1));
+      expect(browser.url()).toBe(`/#/${scenes.at(-1)}`);
+      browser.pressBack();
+      await settle();
+      expect(view().scene).toBe('home');
+      expect(browser.left()).toBe(false);
+    }
   });
 
   it('a scene left through the app takes its history entry with it', async () => {

@@ -1,3 +1,4 @@
+import { closeOverlay } from './backHandler.web';
 import type { HistoryFollower, RouterView } from './browserHistory.types';
 
 type Entry = { lumaro: 'guard' } | { lumaro: number };
@@ -17,12 +18,14 @@ const depthOf = (state: unknown): number | 'guard' | null => {
 /**
  * Keeps the browser's history in step with the router: each scene pushed is one history entry, so the browser's
  * Back goes back one scene. Under the first scene lies a guard entry: Back onto it from a signed-in scene stays in
- * the app. The address shows the scene after a "#", and a reload starts the app from its launch screen as before.
+ * the app. Back with a sheet, popup or menu open closes that first and stays on the scene. The address shows the scene
+ * after a "#", and a reload starts the app from its launch screen as before.
  */
 export function createHistoryFollower(
   win: BrowserWindow,
   back: () => void,
   current: () => RouterView | null,
+  overlay: () => boolean = () => false,
 ): HistoryFollower {
   const { history } = win;
   const base = `${win.location.pathname}${win.location.search}`;
@@ -43,12 +46,18 @@ export function createHistoryFollower(
       return;
     }
     const target = depthOf(event.state);
+    if (target === null) return;
+    if ((target === 'guard' || target < depth) && overlay()) {
+      // The entry left is still ahead: step forward onto it again rather than add one.
+      ownMove = true;
+      history.go(target === 'guard' ? depth + 1 : depth - target);
+      return;
+    }
     if (target === 'guard') {
       if (view?.signedIn ?? false) history.pushState({ lumaro: 0 } satisfies Entry, '', address(scene));
       else history.back();
       return;
     }
-    if (target === null) return;
     if (target < depth) {
       const steps = depth - target;
       depth = target;
@@ -84,5 +93,5 @@ export function createHistoryFollower(
 }
 
 export function followRouterInHistory(back: () => void, current: () => RouterView | null): HistoryFollower {
-  return createHistoryFollower(window as unknown as BrowserWindow, back, current);
+  return createHistoryFollower(window as unknown as BrowserWindow, back, current, closeOverlay);
 }

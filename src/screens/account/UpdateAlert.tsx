@@ -19,7 +19,8 @@ export const UpdateAlert = forwardRef<PopupHandle, Props>(function UpdateAlert(
   ref,
 ) {
   return (
-    <PopupView ref={ref} coverClickable={false}>
+    // An optional update is put off by the back action; a forced one waits for its answer.
+    <PopupView ref={ref} coverClickable={false} onBackPress={type === 0 ? cancelAction : undefined}>
       <View style={[styles.panel, { width: ScreenUtil.deviceWidth - 80 }]}>
         <ImageBackground
           source={Images.update_bg}

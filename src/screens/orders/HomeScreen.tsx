@@ -11,6 +11,7 @@ import {
   useInterval,
   useLatest,
   useMounted,
+  useOverlayBack,
 } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -193,6 +194,10 @@ export function HomeScreen() {
   });
   useInterval(() => setMarkers(stateRef.current.servicelist), MARKER_MS);
   useBackHandler(onBackHandler);
+  useOverlayBack(() => {
+    setMenuOpen(false);
+    return true;
+  }, state.isOpen);
 
   const toggleHeight = useCallback(
     () => update((s) => ({ height: s.height === PANEL_LOW ? PANEL_HIGH : PANEL_LOW })),
@@ -220,6 +225,7 @@ export function HomeScreen() {
       drawerType="front"
       drawerPosition="left"
       overlayStyle={styles.menuCover}
+      overlayAccessibilityLabel="关闭菜单"
       drawerStyle={styles.menu}
       renderDrawerContent={state.isOpen ? renderOpenMenu : renderClosedMenu}
     >

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { useBackHandler, useBusyGuard, useMounted } from '../../app/hooks';
+import { useBusyGuard, useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
@@ -65,7 +65,6 @@ export function AuthPageScreen() {
   const mounted = useMounted();
   const sexSheet = useRef<PopupHandle>(null);
   const photoSheet = useRef<PopupHandle>(null);
-  const [photoVisible, setPhotoVisible] = useState(false);
 
   const set = (change: Partial<State>) => setState((s) => ({ ...s, ...change }));
 
@@ -100,26 +99,15 @@ export function AuthPageScreen() {
 
   const choosePhoto = (slot: PhotoSlot) => {
     set({ selectIndex: slot });
-    setPhotoVisible(true);
     photoSheet.current?.show();
   };
-  const closePhoto = (then?: () => void) => {
-    setPhotoVisible(false);
-    photoSheet.current?.dismiss(then);
-  };
+  const closePhoto = (then?: () => void) => photoSheet.current?.dismiss(then);
   const fromSource = (source: 'camera' | 'library') => {
     const slot = state.selectIndex;
     closePhoto(() => {
       if (slot !== 0) void storePhoto(slot, source);
     });
   };
-
-  // The back key closes an open sheet without a choice.
-  useBackHandler(() => {
-    if (state.modalVisible) closeSex();
-    else closePhoto();
-    return true;
-  }, state.modalVisible || photoVisible);
 
   const submit = async () => {
     if (loading.isBusy()) return;

@@ -16,7 +16,7 @@ type Props = {
 /** Asks whether a photo is to be taken now or picked from the gallery. */
 export const ChoosePhoto = forwardRef<PopupHandle, Props>(function ChoosePhoto(actions, ref) {
   return (
-    <PopupView ref={ref} coverClickable={false}>
+    <PopupView ref={ref} coverClickable={false} onBackPress={() => actions.noPressCancel?.()}>
       <Choices {...actions} />
     </PopupView>
   );

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } 
 
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
-import { PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
+import { dismissOnBack, PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
 
 type Props = {
   /** false: nothing handed in yet; anything else: an application awaits review. */
@@ -23,7 +23,12 @@ export const RealNameDialog = forwardRef<PopupHandle, Props>(function RealNameDi
   ref,
 ) {
   return (
-    <PopupView ref={ref} coverClickable={coverClickable} contentPosition="flex-end">
+    <PopupView
+      ref={ref}
+      coverClickable={coverClickable}
+      contentPosition="flex-end"
+      onBackPress={dismissOnBack}
+    >
       <Sheet status={status} onPickerConfirm={onPickerConfirm} alreadyConfirm={alreadyConfirm} />
     </PopupView>
   );

@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { forwardRef, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useBackHandler, useBusyGuard } from '../../app/hooks';
+import { useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
 import { useApi } from '../../app/useApi';
@@ -52,12 +52,6 @@ export function WalletBindBankScreen() {
     setType(bank.code);
     setBankname(bank.name);
   };
-
-  useBackHandler(() => {
-    if (!sheet.current?.isShowing()) return false;
-    sheet.current.dismiss();
-    return true;
-  });
 
   return (
     <FormPage

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
-import { getSize, PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
+import { dismissOnBack, getSize, PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
 import { copyText } from '../../platform/clipboard';
 
 const BLUE = Color.brand;
@@ -12,7 +12,7 @@ const BLUE = Color.brand;
 export const AuthorizationPopup = forwardRef<PopupHandle, { authorization?: () => void }>(
   function AuthorizationPopup({ authorization }, ref) {
     return (
-      <PopupView ref={ref} coverClickable={false}>
+      <PopupView ref={ref} coverClickable={false} onBackPress={dismissOnBack}>
         <AuthorizationBody authorization={authorization} />
       </PopupView>
     );
@@ -47,7 +47,7 @@ function AuthorizationBody({ authorization }: { authorization?: () => void }) {
 /** Says that withdrawals wait for WeChat's review of the merchant account. */
 export const MerchantReviewPopup = forwardRef<PopupHandle>(function MerchantReviewPopup(_, ref) {
   return (
-    <PopupView ref={ref} coverClickable={false}>
+    <PopupView ref={ref} coverClickable={false} onBackPress={dismissOnBack}>
       <MerchantReviewBody />
     </PopupView>
   );
@@ -78,7 +78,7 @@ export const CopyContentPopup = forwardRef<PopupHandle, { content: string }>(fun
   ref,
 ) {
   return (
-    <PopupView ref={ref} coverClickable={false}>
+    <PopupView ref={ref} coverClickable={false} onBackPress={dismissOnBack}>
       <CopyBody content={content} />
     </PopupView>
   );
