@@ -97,6 +97,52 @@ describe('the app in a browser', () => {
     assert.deepEqual(problems, []);
   });
 
+  it('the signed-in scenes are fetched during the launch, shown behind the busy layer while slow, and a failed fetch offers a retry that works without a reload', async (t) => {
+    const { page, problems } = await phoneFor(t, session.browser, session.server.url);
+    const chunk = '**/_expo/static/js/web/allScreens-*.js';
+    let asked = 0;
+    await page.route(chunk, (route) => {
+      asked += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto(session.server.url);
+    await seeText(page, '请输入您的账号');
+    assert.equal(asked, 1, 'fetched while the launch screen waited');
+    await page.evaluate(() => (window.sameDocument = true));
+
+    await page.getByPlaceholder('请输入账号').fill(DEMO.verified);
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await page.getByText('立即登录', { exact: true }).click();
+    await seeText(page, '页面加载失败，请检查网络后重试');
+    const retry = page.getByRole('button', { name: '重新加载', exact: true });
+    await retry.click();
+    await seeText(page, '页面加载失败，请检查网络后重试');
+    assert.equal(asked, 3);
+
+    await page.unroute(chunk);
+    await retry.click();
+    await seeText(page, '使用服务条款及相关协议');
+    await page.getByText(/^同意\d+s$/).click();
+    await seeText(page, '员工端');
+    assert.equal(await page.evaluate(() => window.sameDocument), true);
+    assert.deepEqual(
+      problems.filter((problem) => !/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(problem)),
+      [],
+    );
+
+    // A slow fetch at a launch with the stored sign-in: the busy layer until it has come.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(chunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByRole('progressbar', { name: '加载中...' }).waitFor();
+    release();
+    await seeText(page, '员工端');
+  });
+
   it('the accessibility check fails on a nameless button and on pale text, and lets only the design colours by', async (t) => {
     const { page } = await phoneFor(t, session.browser, session.server.url);
     await page.goto(session.server.url);

@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { onBackPress, onOverlayBack } from '../platform/backHandler';
 import { AppEvents, type AppEventName } from './AppEvents';
@@ -63,13 +73,32 @@ export function useBackHandler(handler: () => boolean, enabled = true) {
   useEffect(() => (enabled ? onBackPress(() => latest.current()) : undefined), [latest, enabled]);
 }
 
+/** Whether the scene around the caller is the one shown; true outside the scenes (a layer above them all). */
+function useSceneShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+}
+
 /**
- * Gives an open sheet, popup or menu the back action while `open`: the phone's back key, in a browser its Back
- * button and Escape. Opened after the screen, it hears the action before the screen's own listener does.
+ * Gives an open sheet, popup or menu the back action while `open` and its scene is shown: the phone's back key, in a
+ * browser its Back button and Escape. Opened after the screen, it hears the action before the screen's own listener.
  */
 export function useOverlayBack(handler: () => boolean, open: boolean) {
   const latest = useLatest(handler);
-  useEffect(() => (open ? onOverlayBack(() => latest.current()) : undefined), [latest, open]);
+  const active = useSceneShown() && open;
+  useEffect(() => (active ? onOverlayBack(() => latest.current()) : undefined), [latest, active]);
 }
 
 /** Listens to an app event while the screen lives; the latest handler is called, the listener goes with the screen. */

@@ -1,30 +1,92 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Color } from '../components/Color';
+import { LoadingOverlay } from '../components/LoadingOverlay';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
+import { log } from '../util/log';
 import type { SceneKey } from './scenes.types';
 
-/** A scene whose code is fetched the first time one of them is shown, so the launch bundle carries only the signed-out scenes. */
+type Loaded = Record<SceneKey, ComponentType<object>>;
+type Status = 'idle' | 'loading' | 'failed' | 'ready';
+
+// The signed-in scenes come in one piece; a failed fetch is fetched again on the next ask.
+let loaded: Loaded | null = null;
+let status: Status = 'idle';
+const watchers = new Set<() => void>();
+
+function setStatus(next: Status) {
+  status = next;
+  watchers.forEach((watcher) => watcher());
+}
+
+/** Fetches the signed-in scenes' code unless it is here or on its way. */
+export function loadSignedInScenes(): void {
+  if (status === 'loading' || status === 'ready') return;
+  setStatus('loading');
+  import('./allScreens')
+    .then(({ allScreens }) => {
+      loaded = Object.fromEntries(
+        (Object.keys(allScreens) as SceneKey[]).map((key) => [key, allScreens[key]()]),
+      ) as Loaded;
+      setStatus('ready');
+    })
+    .catch((error: unknown) => {
+      log('页面代码加载失败', String(error));
+      setStatus('failed');
+    });
+}
+
+const watch = (watcher: () => void) => {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+};
+const currentStatus = () => status;
+
+/** A scene whose code is fetched with the other signed-in scenes: the busy layer while it comes, a retry if it fails. */
 function later(key: SceneKey): () => ComponentType<object> {
-  const Lazy = lazy(() => import('./allScreens').then((module) => ({ default: module.allScreens[key]() })));
   function LaterScene(props: object) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const shown = useSyncExternalStore(watch, currentStatus);
+    // A fetch that failed before this scene was asked for (during the launch, say) is tried once more.
+    useEffect(() => loadSignedInScenes(), []);
+    const Scene = shown === 'ready' ? loaded?.[key] : undefined;
+    if (Scene) return <Scene {...props} />;
+    if (shown === 'failed') return <LoadFailed />;
+    return <LoadingOverlay visible />;
   }
   return () => LaterScene;
 }
 
+function LoadFailed() {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText} role="alert">
+        页面加载失败，请检查网络后重试
+      </Text>
+      <TouchableOpacity style={styles.retry} onPress={loadSignedInScenes} accessibilityRole="button">
+        <Text style={styles.retryText}>重新加载</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+/** The launch screen, which starts fetching the signed-in scenes while it checks the stored sign-in. */
+function LaunchScreen() {
+  useEffect(() => loadSignedInScenes(), []);
+  return <WelcomeScreen />;
+}
+
 /**
  * Each scene's component in the browser: launch, sign-in, registration and reset at once; the signed-in scenes
- * come in one piece fetched when the first of them is shown.
+ * come in one piece, fetched from the launch screen on.
  */
 export const sceneScreens: Record<SceneKey, () => ComponentType<object>> = {
-  welcome: () => WelcomeScreen,
+  welcome: () => LaunchScreen,
   login: () => LoginScreen,
   register: () => RegisterScreen,
   resetPassword: () => ResetPasswordScreen,
@@ -55,3 +117,24 @@ export const sceneScreens: Record<SceneKey, () => ComponentType<object>> = {
   authPage: later('authPage'),
   alreadyAuthPage: later('alreadyAuthPage'),
 };
+
+const styles = StyleSheet.create({
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: Color.white,
+  },
+  failedText: { fontSize: 15, color: Color.main_text, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Color.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: Color.white, fontSize: 15 },
+});
