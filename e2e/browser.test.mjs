@@ -11,8 +11,6 @@ describe('the app in a browser', () => {
     await page.goto(session.server.url);
     await seeText(page, '请输入您的账号');
     const account = page.getByPlaceholder('请输入账号');
-    await account.focus();
-    assert.equal(await account.evaluate((input) => getComputedStyle(input).outlineStyle), 'none');
     await account.fill(DEMO.verified);
     await page.getByPlaceholder('请输入密码').fill(DEMO.password);
     await page.getByText('立即登录', { exact: true }).click();
@@ -141,6 +139,68 @@ describe('the app in a browser', () => {
     await page.getByRole('progressbar', { name: '加载中...' }).waitFor();
     release();
     await seeText(page, '员工端');
+  });
+
+  it('keyboard focus shows on text inputs as on other controls, and never lands on what the lowered list panel covers', async (t) => {
+    const { page, problems } = await phoneFor(t, session.browser, session.server.url);
+    await page.goto(session.server.url);
+    await seeText(page, '请输入您的账号');
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement);
+        return `${document.activeElement.tagName} ${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+      });
+    await page.keyboard.press('Tab');
+    assert.equal(await ring(), 'INPUT solid 2px rgb(69, 151, 244)');
+    await page.keyboard.press('Tab');
+    assert.equal(await ring(), 'INPUT solid 2px rgb(69, 151, 244)');
+    assert.equal(
+      await page.getByPlaceholder('请输入密码').evaluate((input) => input === document.activeElement),
+      true,
+    );
+
+    await signInToHome(page, session.server.url);
+    await page.getByText('开始接单', { exact: true }).click();
+    await seeText(page, '服务接单列表');
+    const cards = page.locator('[data-testid^="home.card."]');
+    await cards.first().waitFor({ state: 'attached' });
+    /** Every stop of Tab round the page, with whether the element is what shows at its centre. */
+    const tabStops = async () => {
+      await page
+        .getByRole('button', { name: '展开列表' })
+        .or(page.getByRole('button', { name: '收起列表' }))
+        .focus();
+      const stops = [];
+      for (let i = 0; i < 40; i += 1) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          await page.evaluate(() => {
+            const element = document.activeElement;
+            const box = element.getBoundingClientRect();
+            const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            const inCard = element.closest('[data-testid^="home.card."]') !== null;
+            return {
+              label: element.getAttribute('aria-label') || element.textContent.slice(0, 12),
+              inCard,
+              shown: element.contains(top),
+            };
+          }),
+        );
+      }
+      return stops;
+    };
+    const lowered = await tabStops();
+    assert.deepEqual(
+      lowered.filter((stop) => stop.inCard || !stop.shown),
+      [],
+    );
+    await page.getByRole('button', { name: '展开列表' }).click();
+    const raised = await tabStops();
+    assert.ok(
+      raised.some((stop) => stop.inCard && stop.shown),
+      JSON.stringify(raised),
+    );
+    assert.deepEqual(problems, []);
   });
 
   it('the accessibility check fails on a nameless button and on pale text, and lets only the design colours by', async (t) => {

@@ -2,16 +2,16 @@ import { Color } from '../components/Color';
 
 const STYLE_ID = 'lumaro-focus';
 
-// Inputs draw no browser focus ring (the caret and the row show where typing goes); a control reached by the
-// keyboard gets a thin ring in the app's own colour.
+// A control reached by the keyboard, and a text input taking typing, get a thin ring in the app's own colour.
 const FOCUS_CSS = `
-input:focus, textarea:focus, select:focus { outline: none; }
 input, textarea { caret-color: ${Color.brand}; }
+input:focus-visible, textarea:focus-visible, select:focus-visible,
 [role="button"]:focus-visible, [role="tab"]:focus-visible, [role="checkbox"]:focus-visible,
 [role="switch"]:focus-visible, [role="radio"]:focus-visible, [role="link"]:focus-visible, a:focus-visible,
 button:focus-visible {
   outline: 2px solid ${Color.brand}; outline-offset: 1px;
 }
+input:focus-visible, textarea:focus-visible { border-radius: 4px; }
 [role="button"]:focus:not(:focus-visible), [tabindex]:focus:not(:focus-visible) { outline: none; }
 `;
 

@@ -4,6 +4,7 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { ScreenUtil } from '../../components/ScreenUtil';
+import { Inert } from '../../platform/Inert';
 import { PANEL_HIGH } from './homeState';
 import { OrderCard } from './OrderCard';
 import type { Order, OrderAction } from './orderRules';
@@ -82,15 +83,18 @@ export const HomePanel = memo(function HomePanel({
           );
         })}
       </View>
-      <FlatList
-        style={styles.list}
-        data={orders}
-        keyExtractor={orderKey}
-        renderItem={renderItem}
-        showsVerticalScrollIndicator={false}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.listContent}
-      />
+      {/* Lowered, the panel shows the list only under the "停止接单" strip: out of reach until it is raised. */}
+      <Inert inert={!expanded}>
+        <FlatList
+          style={styles.list}
+          data={orders}
+          keyExtractor={orderKey}
+          renderItem={renderItem}
+          showsVerticalScrollIndicator={false}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.listContent}
+        />
+      </Inert>
       <View style={styles.stopStrip}>
         <TouchableOpacity style={styles.stopButton} onPress={onSwitch} accessibilityRole="button">
           <Text style={styles.stopText}>停止接单</Text>
