@@ -70,6 +70,12 @@ module.exports = defineConfig([
               message: 'Device libraries are reached through src/platform/.',
             })),
             {
+              name: 'react-native',
+              importNames: ['Dimensions'],
+              message:
+                'Sizes from the window come from useScreenUtil or scaledStyles (components/ScreenUtil), which follow a resize, a turn or a fold.',
+            },
+            {
               name: '@expo/vector-icons',
               message:
                 "Import one icon family (import FontAwesome from '@expo/vector-icons/FontAwesome'): the index brings every family's glyph map into the bundle.",

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, checkA11y, DEMO, phoneFor, seeText, signInToHome } from './harness.mjs';
+import {
+  browserAndServer,
+  checkA11y,
+  DEMO,
+  eventually,
+  phoneFor,
+  seeText,
+  signInToHome,
+} from './harness.mjs';
 
 const session = browserAndServer();
 
@@ -200,6 +208,52 @@ describe('the app in a browser', () => {
       raised.some((stop) => stop.inCard && stop.shown),
       JSON.stringify(raised),
     );
+    assert.deepEqual(problems, []);
+  });
+
+  it('a resized window is followed: what was drawn for 412 px fits 390 px', async (t) => {
+    const { page, problems } = await phoneFor(t, session.browser, session.server.url, {
+      viewport: { width: 412, height: 915 },
+    });
+    /** The right edges of the elements holding these texts' boxes, and the window's width. */
+    const edges = (texts) =>
+      page.evaluate((wanted) => {
+        const all = [...document.querySelectorAll('div')].filter((element) => element.checkVisibility());
+        const edge = (text) => {
+          const label = all.find((element) => element.textContent === text && element.children.length === 0);
+          return (
+            label && Math.round(label.parentElement.parentElement.getBoundingClientRect().right * 10) / 10
+          );
+        };
+        return { width: window.innerWidth, ...Object.fromEntries(wanted.map((text) => [text, edge(text)])) };
+      }, texts);
+    const margin = (width) => Math.round((width - (width * 20) / 750) * 10) / 10;
+
+    await signInToHome(page, session.server.url);
+    await page.getByText('开始接单', { exact: true }).click();
+    await seeText(page, '服务接单列表');
+    const home = ['在线时长(小时)'];
+    assert.deepEqual(await edges(home), { width: 412, '在线时长(小时)': margin(412) });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await eventually(
+      () => edges(home),
+      (now) => now.width === 390 && now['在线时长(小时)'] === margin(390),
+    );
+    const stop = await page.getByRole('button', { name: '停止接单' }).boundingBox();
+    assert.ok(Math.abs(stop.x - 39) < 0.5 && Math.abs(stop.width - 312) < 0.5, JSON.stringify(stop));
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(`${session.server.url}/?scene=authPage`);
+    await seeText(page, '上传附件信息');
+    await page.setViewportSize({ width: 390, height: 844 });
+    const sticking = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('div, img')]
+          .filter((element) => element.checkVisibility())
+          .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+          .map((element) => element.textContent.slice(0, 10) || element.tagName),
+      );
+    await eventually(sticking, (outside) => outside.length === 0);
     assert.deepEqual(problems, []);
   });
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 
 
 import { Color } from '../components/Color';
 import { PopupView, type PopupHandle } from '../components/PopupView';
-import { ScreenUtil } from '../components/ScreenUtil';
+import { useScreenUtil } from '../components/ScreenUtil';
 import { AppConfig, storage } from '../net/AppConfig';
 import { LocalStore, StoreKeys } from '../net/LocalStore';
 import { BuildInfo } from './BuildInfo';
@@ -25,6 +25,7 @@ export const SwitchServer = forwardRef<PopupHandle, Props>(function SwitchServer
   { serverType, error, noPressCancel, host_null },
   ref,
 ) {
+  const screen = useScreenUtil();
   const [inputUrl, setInputUrl] = useState('');
   const [commit] = useState(getCommit);
 
@@ -55,7 +56,7 @@ export const SwitchServer = forwardRef<PopupHandle, Props>(function SwitchServer
 
   return (
     <PopupView ref={ref} coverClickable={false}>
-      <View style={[styles.panel, { width: ScreenUtil.deviceWidth - 60 }]}>
+      <View style={[styles.panel, { width: screen.deviceWidth - 60 }]}>
         <Text style={styles.title}>版本信息</Text>
         <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
           <TextInput

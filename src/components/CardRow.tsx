@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Color } from './Color';
-import { ScreenUtil } from './ScreenUtil';
+import { useScreenUtil } from './ScreenUtil';
 
 type Props = {
   title: string;
@@ -11,15 +11,16 @@ type Props = {
 
 /** A white card row with a title at the left and an element at the right. */
 export function CardRow({ title, rightView }: Props) {
+  const screen = useScreenUtil();
   return (
     <View
       style={[
         styles.card,
         {
-          width: ScreenUtil.deviceWidth - ScreenUtil.scaleSize(40),
-          height: ScreenUtil.scaleSize(100),
-          marginTop: ScreenUtil.scaleSize(20),
-          paddingHorizontal: ScreenUtil.scaleSize(30),
+          width: screen.deviceWidth - screen.scaleSize(40),
+          height: screen.scaleSize(100),
+          marginTop: screen.scaleSize(20),
+          paddingHorizontal: screen.scaleSize(30),
         },
       ]}
     >

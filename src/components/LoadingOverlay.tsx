@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useOverlayBack } from '../app/hooks';
 import { Color } from './Color';
-import { ScreenUtil } from './ScreenUtil';
+import { useScreenUtil } from './ScreenUtil';
 
 type Props = {
   visible: boolean;
@@ -23,6 +23,7 @@ export function LoadingOverlay({
   loaderColor = Color.brand,
   labelStyle,
 }: Props) {
+  const screen = useScreenUtil();
   useOverlayBack(holdBack, visible);
   // Not mounted while hidden: a hidden modal left in place keeps trapping focus in a browser.
   if (!visible) return null;
@@ -36,7 +37,7 @@ export function LoadingOverlay({
     >
       <View style={styles.backdrop}>
         <View
-          style={[styles.box, { width: ScreenUtil.deviceWidth * 0.8 }]}
+          style={[styles.box, { width: screen.deviceWidth * 0.8 }]}
           accessibilityRole="progressbar"
           accessibilityLabel={label}
         >

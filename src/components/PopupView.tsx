@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Animated, Dimensions, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useOverlayBack } from '../app/hooks';
 
@@ -44,9 +44,9 @@ type Props = {
 /** For a popup whose own buttons close it: the back action closes it too. */
 export const dismissOnBack = (popup: PopupHandle) => popup.dismiss();
 
-/** A size given for a 375-unit-wide design, in device units (whole part). */
-export function getSize(size: number): number {
-  return Math.floor((Dimensions.get('window').width * size) / 375);
+/** A size given for a 375-unit-wide design, in device units (whole part), for a window `width` wide. */
+export function getSize(size: number, width: number): number {
+  return Math.floor((width * size) / 375);
 }
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -145,7 +145,7 @@ export const PopupView = forwardRef<PopupHandle, Props>(function PopupView(
   }, view.open);
 
   const motion = useMemo(() => {
-    const slide = getSize(200);
+    const slide = getSize(200, width);
     return {
       layer: {
         opacity: progress.interpolate({

@@ -2,6 +2,7 @@ import { MapView, Marker, type MapViewRef, type MarkerProps } from 'expo-gaode-m
 import { memo, useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useScreenUtil, type ScreenSize } from '../components/ScreenUtil';
 import type { AppMapProps, MapMarker } from './AppMap.types';
 import { useMapSdkStarted } from './mapSdk';
 import { pinPicture } from './mapPins';
@@ -17,9 +18,12 @@ function zoomFor(span: number): number {
  * How a pin looks: AMap's own red pin, or the pin's picture at its size. The kit takes a picture by address: the
  * development server's in a development build, the packaged drawable's name in a release build.
  */
-function pinLook(pin: MapMarker['pin']): Pick<MarkerProps, 'pinColor' | 'icon' | 'iconWidth' | 'iconHeight'> {
+function pinLook(
+  pin: MapMarker['pin'],
+  scaleSize: ScreenSize['scaleSize'],
+): Pick<MarkerProps, 'pinColor' | 'icon' | 'iconWidth' | 'iconHeight'> {
   if (pin === 'red') return { pinColor: 'red' };
-  const { source, width, height } = pinPicture(pin);
+  const { source, width, height } = pinPicture(pin, scaleSize);
   return {
     icon: Image.resolveAssetSource(source)?.uri,
     iconWidth: Math.round(width),
@@ -42,6 +46,7 @@ export const AppMap = memo(function AppMap(props: AppMapProps) {
 /** Own position and order pins; zoom buttons hidden, the compass only when asked for. */
 function KitMap({ center, span, markers, style, onUserLocation, compass = false }: AppMapProps) {
   const map = useRef<MapViewRef>(null);
+  const { scaleSize } = useScreenUtil();
   const zoom = zoomFor(span);
 
   useEffect(() => {
@@ -72,7 +77,7 @@ function KitMap({ center, span, markers, style, onUserLocation, compass = false 
           key={marker.key}
           position={marker.position}
           title={marker.title}
-          {...pinLook(marker.pin)}
+          {...pinLook(marker.pin, scaleSize)}
           zIndex={marker.pin === 'self' ? 2 : 1}
           onMarkerPress={marker.onPress}
         />

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { useScreenUtil } from '../components/ScreenUtil';
 import type { AppMapProps, MapMarker, MapPoint } from './AppMap.types';
 import { getCurrentPosition } from './location';
 import { pinPicture } from './mapPins';
@@ -139,10 +140,11 @@ type PinProps = { marker: MapMarker; x: number; y: number; size: Size };
 
 /** One pin; drawn again only when its marker record, its place or the view's size changes. */
 const Pin = memo(function Pin({ marker, x, y, size }: PinProps) {
+  const { scaleSize } = useScreenUtil();
   const at = { x, y };
   if (marker.pin === 'red') return <RedPin marker={marker} at={at} />;
   const self = marker.pin === 'self';
-  const { source, width, height } = pinPicture(marker.pin);
+  const { source, width, height } = pinPicture(marker.pin, scaleSize);
   // Pins far outside the view are not drawn; the bottom tip of the pin marks the point.
   if (at.x < -width || at.x > size.width + width || at.y < -height || at.y > size.height + height)
     return null;

@@ -5,7 +5,7 @@ import { useInterval, useLatest } from '../../app/hooks';
 import { settings } from '../../app/settings';
 import { Color } from '../../components/Color';
 import { PopupView, type PopupHandle } from '../../components/PopupView';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 import { WebPage } from '../../platform/WebPage';
 
 type Props = {
@@ -32,6 +32,7 @@ export const AgreementDialog = forwardRef<PopupHandle, Props>(function Agreement
 
 /** Built by each show, so the countdown lives exactly as long as the sheet is up. */
 function ConsentSheet({ argree, dontArgree }: Props) {
+  const screen = useScreenUtil();
   const [timerCount, setTimerCount] = useState(SECONDS);
   const [running, setRunning] = useState(true);
   const count = useRef(SECONDS);
@@ -70,7 +71,7 @@ function ConsentSheet({ argree, dontArgree }: Props) {
   };
 
   return (
-    <View style={[styles.sheet, { width: ScreenUtil.deviceWidth, height: ScreenUtil.deviceHeight * 0.75 }]}>
+    <View style={[styles.sheet, { width: screen.deviceWidth, height: screen.deviceHeight * 0.75 }]}>
       <View style={styles.titleRow}>
         <View style={styles.titleLine} />
         <Text style={styles.title}>使用服务条款及相关协议</Text>

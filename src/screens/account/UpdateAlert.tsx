@@ -3,7 +3,7 @@ import { ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View }
 
 import { Color } from '../../components/Color';
 import { PopupView, type PopupHandle } from '../../components/PopupView';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 import { Images } from '../../assets/images';
 
 type Props = {
@@ -18,10 +18,11 @@ export const UpdateAlert = forwardRef<PopupHandle, Props>(function UpdateAlert(
   { type, content, sureAction, cancelAction },
   ref,
 ) {
+  const screen = useScreenUtil();
   return (
     // An optional update is put off by the back action; a forced one waits for its answer.
     <PopupView ref={ref} coverClickable={false} onBackPress={type === 0 ? cancelAction : undefined}>
-      <View style={[styles.panel, { width: ScreenUtil.deviceWidth - 80 }]}>
+      <View style={[styles.panel, { width: screen.deviceWidth - 80 }]}>
         <ImageBackground
           source={Images.update_bg}
           style={styles.header}

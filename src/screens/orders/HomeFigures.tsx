@@ -2,12 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Color } from '../../components/Color';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { scaledStyles } from '../../components/ScreenUtil';
 import type { UserInfoReply } from '../../net/UserInfo';
 import { shown } from './homeState';
 
 /** The card of the day's figures over the map; the figures are shown as the server sends them. */
 export const HomeFigures = memo(function HomeFigures({ data }: { data: UserInfoReply }) {
+  const styles = useStyles();
   const columns: [unknown, string][] = [
     [data.online_time, '在线时长(小时)'],
     [data.day_receive_num, '今日接单'],
@@ -25,9 +26,7 @@ export const HomeFigures = memo(function HomeFigures({ data }: { data: UserInfoR
   );
 });
 
-const s = ScreenUtil.scaleSize;
-
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaleSize: s }) => ({
   figures: {
     position: 'absolute',
     left: s(20),
@@ -48,4 +47,4 @@ const styles = StyleSheet.create({
   figureDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: Color.first_border },
   figureValue: { fontSize: 22, fontWeight: '600', color: Color.main_text, minHeight: 28 },
   figureCaption: { marginTop: s(8), fontSize: 12, color: Color.normal_text },
-});
+}));

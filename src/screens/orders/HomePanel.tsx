@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { scaledStyles } from '../../components/ScreenUtil';
 import { Inert } from '../../platform/Inert';
 import { PANEL_HIGH } from './homeState';
 import { OrderCard } from './OrderCard';
@@ -37,6 +37,7 @@ export const HomePanel = memo(function HomePanel({
   onAction,
   onOpen,
 }: Props) {
+  const styles = useStyles();
   const expanded = height === PANEL_HIGH;
   const renderItem = useCallback(
     ({ item }: { item: Order }) => (
@@ -104,9 +105,7 @@ export const HomePanel = memo(function HomePanel({
   );
 });
 
-const s = ScreenUtil.scaleSize;
-
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaleSize: s }) => ({
   panel: {
     position: 'absolute',
     left: 0,
@@ -151,4 +150,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stopText: { color: Color.white, fontSize: 17, fontWeight: '600' },
-});
+}));

@@ -18,7 +18,7 @@ import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { scaledStyles } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
 import { AppMap, type MapMarker } from '../../platform/AppMap';
 import { exitApp } from '../../platform/backHandler';
@@ -56,6 +56,7 @@ export function HomeScreen() {
   const [markers, setMarkers] = useState<Order[]>([]);
   // The busy layer is a window-wide modal: it covers only while home itself is the scene shown.
   const focused = useIsFocused();
+  const sized = useSizedStyles();
   const stateRef = useLatest(state);
   const mounted = useMounted();
   const busy = useBusyGuard();
@@ -231,20 +232,20 @@ export function HomeScreen() {
     >
       <Inert inert={state.isOpen} style={styles.screen}>
         <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
-        <View style={styles.header}>
+        <View style={sized.header}>
           <TouchableOpacity
-            style={styles.headerSide}
+            style={sized.headerSide}
             onPress={() => setMenuOpen(true)}
             accessibilityRole="button"
             accessibilityLabel="菜单"
             testID="home.menu.open"
           >
-            <Image source={Images.home_menu} style={styles.menuIcon} aria-hidden />
+            <Image source={Images.home_menu} style={sized.menuIcon} aria-hidden />
           </TouchableOpacity>
           <Text style={styles.headerTitle}>员工端</Text>
-          <View style={styles.headerSide} />
+          <View style={sized.headerSide} />
         </View>
-        <AppMap style={styles.map} center={center} span={SPAN} markers={mapMarkers} testID="home.map" />
+        <AppMap style={sized.map} center={center} span={SPAN} markers={mapMarkers} testID="home.map" />
         <HomeFigures data={state.data} />
         {state.orderStatus ? (
           <HomePanel
@@ -260,7 +261,7 @@ export function HomeScreen() {
             onOpen={openOrder}
           />
         ) : (
-          <TouchableOpacity style={styles.startButton} onPress={changeOrderStatus} accessibilityRole="button">
+          <TouchableOpacity style={sized.startButton} onPress={changeOrderStatus} accessibilityRole="button">
             <Text style={styles.bigButtonText}>开始接单</Text>
           </TouchableOpacity>
         )}
@@ -312,13 +313,16 @@ function orderPin(order: Order, index: number): MapMarker | null {
   return pin;
 }
 
-const s = ScreenUtil.scaleSize;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: Color.white },
   menu: { width: '80%', maxWidth: 360, backgroundColor: Color.white },
   menuLayer: { flex: 1 },
   menuCover: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  headerTitle: { fontSize: 17, fontWeight: '600', color: Color.main_text },
+  bigButtonText: { color: Color.white, fontSize: 17, fontWeight: '600' },
+});
+
+const useSizedStyles = scaledStyles(({ scaleSize: s }) => ({
   header: {
     height: s(86),
     flexDirection: 'row',
@@ -329,7 +333,6 @@ const styles = StyleSheet.create({
   },
   headerSide: { width: s(86), height: s(86), alignItems: 'center', justifyContent: 'center' },
   menuIcon: { width: s(40), height: s(40), resizeMode: 'contain' },
-  headerTitle: { fontSize: 17, fontWeight: '600', color: Color.main_text },
   map: { position: 'absolute', top: s(86), left: 0, right: 0, bottom: 0 },
   startButton: {
     position: 'absolute',
@@ -342,5 +345,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bigButtonText: { color: Color.white, fontSize: 17, fontWeight: '600' },
-});
+}));

@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { scaledStyles } from '../../components/ScreenUtil';
 import {
   addressText,
   appointmentText,
@@ -28,8 +28,6 @@ type Props = {
   onOpen: (order: Order) => void;
 };
 
-const s = ScreenUtil.scaleSize;
-
 /** One order on a home list; drawn again only when its record, the list or the switches change. */
 export const OrderCard = memo(function OrderCard({
   order,
@@ -39,6 +37,7 @@ export const OrderCard = memo(function OrderCard({
   onAction,
   onOpen,
 }: Props) {
+  const styles = useStyles();
   const buttons = cardButtons(serverType, order, { is_transfer_order, is_retreat_order });
   const remarks = remarksText(order);
   const tags = tagTexts(order.tag_name);
@@ -88,6 +87,7 @@ export const OrderCard = memo(function OrderCard({
 });
 
 function Figure({ icon, text, strong }: { icon: ImageSourcePropType; text: string; strong?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure}>
       <Image source={icon} style={styles.figureIcon} aria-hidden />
@@ -97,6 +97,7 @@ function Figure({ icon, text, strong }: { icon: ImageSourcePropType; text: strin
 }
 
 function CardButton({ button, onPress }: { button: OrderButton; onPress: () => void }) {
+  const styles = useStyles();
   if (button.kind === 'label') {
     return (
       <View style={[styles.button, styles.filled]} accessibilityRole="text">
@@ -116,7 +117,7 @@ function CardButton({ button, onPress }: { button: OrderButton; onPress: () => v
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaleSize: s }) => ({
   card: {
     marginHorizontal: s(24),
     marginVertical: s(12),
@@ -165,4 +166,4 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: Color.white, borderWidth: 1, borderColor: Color.brand },
   filledText: { color: Color.white, fontSize: 14 },
   outlinedText: { color: Color.brand, fontSize: 14 },
-});
+}));

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
 import { AppEvents } from '../../app/AppEvents';
 import { useBusyGuard, useLatest } from '../../app/hooks';
@@ -8,9 +8,9 @@ import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
 import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { scaledStyles } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
-import { OrderMapFrame, PanelLine, panelStyles } from './OrderMapFrame';
+import { OrderMapFrame, PanelLine, usePanelStyles } from './OrderMapFrame';
 import { addressText, remarksText, type Order } from './orderRules';
 import { useConvertedFix } from './useConvertedFix';
 
@@ -27,6 +27,8 @@ export function OrderDetailMapReceiveScreen() {
   const [order] = useState<Order>(() => params?.order ?? {});
   const [own, setOwn] = useState({ lat: 0, lng: 0 });
   const orderNumber = shown(order.orderID) || shown(params?.orderId);
+  const styles = useStyles();
+  const panelStyles = usePanelStyles();
 
   const startUp = useLatest(() => locate((lng, lat) => setOwn({ lat, lng })));
   useEffect(() => startUp.current(), [startUp]);
@@ -58,9 +60,7 @@ export function OrderDetailMapReceiveScreen() {
   );
 }
 
-const s = ScreenUtil.scaleSize;
-
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaleSize: s }) => ({
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   accept: {
     width: s(600),
@@ -71,4 +71,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   acceptText: { color: Color.white, fontSize: 16, fontWeight: '600' },
-});
+}));

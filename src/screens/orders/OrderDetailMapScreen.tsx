@@ -10,7 +10,7 @@ import { showToast } from '../../components/Toast';
 import type { UserInfoReply } from '../../net/UserInfo';
 import { copyText } from '../../platform/clipboard';
 import { MapHandoff } from './MapHandoff';
-import { OrderButtonRow, OrderMapFrame, PanelLine, panelStyles } from './OrderMapFrame';
+import { OrderButtonRow, OrderMapFrame, PanelLine, usePanelStyles } from './OrderMapFrame';
 import {
   addressText,
   detailMapButtons,
@@ -46,6 +46,7 @@ export function OrderDetailMapScreen() {
   const call = useApi();
   const busy = useBusyGuard();
   const locate = useConvertedFix();
+  const panelStyles = usePanelStyles();
   const [state, setState] = useState<DetailState>(() => ({
     locationLat: 0,
     locationLng: 0,

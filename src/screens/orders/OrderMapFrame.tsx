@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Color } from '../../components/Color';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NavHeader } from '../../components/NavHeader';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { scaledStyles, useScreenUtil } from '../../components/ScreenUtil';
 import { AppMap, type MapMarker } from '../../platform/AppMap';
 import {
   appointmentText,
@@ -17,8 +17,6 @@ import {
 import { StepButton } from './StepButton';
 
 const SPAN = 0.04;
-const s = ScreenUtil.scaleSize;
-
 type Props = {
   order: Order;
   /** The own position in the map's system; 0, 0 until a fix has been converted. */
@@ -34,6 +32,8 @@ type Props = {
  * card of title, appointment and reward, and the white bottom panel holding the screen's own content.
  */
 export function OrderMapFrame({ order, own, panelHeight, busy, children }: Props) {
+  const styles = useStyles();
+  const { scaleSize: s } = useScreenUtil();
   const center = useMemo(() => ({ latitude: own.lat, longitude: own.lng }), [own.lat, own.lng]);
   const house = orderPosition(order);
   const houseLat = house?.latitude;
@@ -89,6 +89,7 @@ export function PanelLine({
   /** Beside a button: the row keeps the spacing. */
   inRow?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.line, inRow && styles.lineInRow]}>
       <Text style={styles.lineLabel}>{label}</Text>
@@ -105,6 +106,7 @@ export function OrderButtonRow({
   buttons: OrderButton[];
   onAction: (action: OrderAction) => void;
 }) {
+  const styles = useStyles();
   if (buttons.length === 0) return null;
   return (
     <View style={styles.buttons}>
@@ -132,7 +134,7 @@ export function OrderButtonRow({
   );
 }
 
-export const panelStyles = StyleSheet.create({
+export const usePanelStyles = scaledStyles(({ scaleSize: s }) => ({
   content: { flex: 1, paddingHorizontal: s(30), paddingTop: s(36) },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: s(18) },
   rowStart: { justifyContent: 'flex-start' },
@@ -159,9 +161,9 @@ export const panelStyles = StyleSheet.create({
   },
   copyText: { color: Color.normal_text, fontSize: 12 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: s(40) },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = scaledStyles(({ scaleSize: s }) => ({
   screen: { flex: 1, backgroundColor: Color.white, overflow: 'hidden' },
   mapArea: { flex: 1 },
   panel: { width: '100%', backgroundColor: Color.white },
@@ -210,4 +212,4 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: Color.white, borderWidth: 1, borderColor: Color.brand },
   filledText: { color: Color.white, fontSize: 14 },
   outlinedText: { color: Color.brand, fontSize: 14 },
-});
+}));

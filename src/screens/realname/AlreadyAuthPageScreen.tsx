@@ -7,7 +7,7 @@ import { CardRow } from '../../components/CardRow';
 import { Color } from '../../components/Color';
 import { FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 import { realnameView, type RealNameView } from './realnameRules';
 
 const EMPTY: RealNameView = {
@@ -24,6 +24,7 @@ const CARD_GAP = 12;
 
 /** The real-name application the server holds, read-only. */
 export function AlreadyAuthPageScreen() {
+  const screen = useScreenUtil();
   const [state, setState] = useState<RealNameView>(EMPTY);
   const loading = useBusyGuard();
   const call = useApi();
@@ -36,7 +37,7 @@ export function AlreadyAuthPageScreen() {
     });
   }, [run, call]);
 
-  const cardWidth = (ScreenUtil.deviceWidth - ScreenUtil.scaleSize(40) - CARD_GAP) / 2;
+  const cardWidth = (screen.deviceWidth - screen.scaleSize(40) - CARD_GAP) / 2;
   const pictureCard = (caption: string, uri: string) => (
     <View style={[styles.card, { width: cardWidth }]} key={caption}>
       <View style={{ width: cardWidth, height: (cardWidth * 300) / 480 }}>
@@ -58,11 +59,11 @@ export function AlreadyAuthPageScreen() {
       {row('性别', state.sex)}
       {row('证件号码', state.idcard)}
       <Text style={styles.section}>附件信息</Text>
-      <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
+      <View style={[styles.cards, { paddingHorizontal: screen.scaleSize(20) }]}>
         {pictureCard('身份证正面', state.idcard_a)}
         {pictureCard('身份证反面', state.idcard_b)}
       </View>
-      <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
+      <View style={[styles.cards, { paddingHorizontal: screen.scaleSize(20) }]}>
         {pictureCard('健康证(其他)', state.health)}
       </View>
       <Text style={styles.reminder}>提醒：系统会在2个工作日内进行审核，请耐心等待。</Text>

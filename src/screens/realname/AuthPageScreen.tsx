@@ -10,7 +10,7 @@ import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import type { PopupHandle } from '../../components/PopupView';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
 import { pickImage } from '../../platform/imagePicker';
 import { log } from '../../util/log';
@@ -63,6 +63,7 @@ export function AuthPageScreen() {
   const loading = useBusyGuard();
   const call = useApi();
   const mounted = useMounted();
+  const screen = useScreenUtil();
   const sexSheet = useRef<PopupHandle>(null);
   const photoSheet = useRef<PopupHandle>(null);
 
@@ -129,7 +130,7 @@ export function AuthPageScreen() {
     Router.back();
   };
 
-  const cardWidth = (ScreenUtil.deviceWidth - ScreenUtil.scaleSize(40) - CARD_GAP) / 2;
+  const cardWidth = (screen.deviceWidth - screen.scaleSize(40) - CARD_GAP) / 2;
   const photoCard = ({ slot, label, sample }: (typeof CARDS)[number]) => {
     const chosen = state[PHOTO_FIELDS[slot]];
     return (
@@ -228,16 +229,16 @@ export function AuthPageScreen() {
         />
 
         <Text style={styles.section}>上传附件信息</Text>
-        <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
+        <View style={[styles.cards, { paddingHorizontal: screen.scaleSize(20) }]}>
           {CARDS.slice(0, 2).map(photoCard)}
         </View>
-        <View style={[styles.cards, { paddingHorizontal: ScreenUtil.scaleSize(20) }]}>
+        <View style={[styles.cards, { paddingHorizontal: screen.scaleSize(20) }]}>
           {photoCard(CARDS[2]!)}
         </View>
 
         <Text style={styles.section}>其他备注信息</Text>
         <TextInput
-          style={styles.remarks}
+          style={[styles.remarks, { marginHorizontal: screen.scaleSize(20) }]}
           value={state.remarks}
           onChangeText={(remarks) => set({ remarks })}
           multiline
@@ -268,7 +269,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, color: Color.normal_text, marginTop: 8 },
   remarks: {
     minHeight: 100,
-    marginHorizontal: ScreenUtil.scaleSize(20),
     marginTop: 12,
     padding: 12,
     borderRadius: 8,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Color } from '../../components/Color';
 import { PopupView, type PopupHandle } from '../../components/PopupView';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 
 type Props = {
   /** Take a photo with the camera. */
@@ -23,6 +23,7 @@ export const ChoosePhoto = forwardRef<PopupHandle, Props>(function ChoosePhoto(a
 });
 
 function Choices({ noPressCamera, noPressPhoto, noPressCancel }: Props) {
+  const screen = useScreenUtil();
   // The choices are built anew at each show; while they fade away a second tap must not run an action again.
   const chosen = useRef(false);
   const once = (action: (() => void) | undefined) => () => {
@@ -36,7 +37,7 @@ function Choices({ noPressCamera, noPressPhoto, noPressCancel }: Props) {
     ['取消', noPressCancel],
   ];
   return (
-    <View style={[styles.box, { width: ScreenUtil.deviceWidth * 0.8 }]}>
+    <View style={[styles.box, { width: screen.deviceWidth * 0.8 }]}>
       {buttons.map(([label, action], index) => (
         <TouchableOpacity
           key={label}

@@ -10,7 +10,7 @@ import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 import { firstVisibleBlock, SCROLL_PAST_TOP, searchCity, type CityBlock } from './cityRules';
 import { CityTable, type City, type CityGroup } from './CityTable';
 
@@ -53,6 +53,7 @@ function useAfterOpening(callback: () => void) {
 
 /** The city chooser: the built-in table by initial letter, a search by name and an index bar. */
 export function ChoseCityScreen() {
+  const screen = useScreenUtil();
   const { params } = useRoute<RouteProp<SceneParams, 'choseCity'>>();
   const [state, setState] = useState<State>({
     originData: [],
@@ -68,7 +69,7 @@ export function ChoseCityScreen() {
   const pendingLetter = useRef<string | null>(null);
   const latest = useLatest(state);
   // Below the last block: the design's room, or enough for that block to reach the top of a taller list.
-  const [room, setRoom] = useState(() => ScreenUtil.scaleSize(LAST_ROOM));
+  const [room, setRoom] = useState(() => screen.scaleSize(LAST_ROOM));
 
   useAfterOpening(() =>
     setState((s) => ({ ...s, originData: CityTable, ...searchCity(CityTable, s.searchKey) })),
@@ -79,7 +80,7 @@ export function ChoseCityScreen() {
     const place = last && places.current.get(last.key);
     if (!place) return;
     const needed = Math.max(
-      ScreenUtil.scaleSize(LAST_ROOM),
+      screen.scaleSize(LAST_ROOM),
       view.current.height - place.height + SCROLL_PAST_TOP,
     );
     if (Math.abs(needed - room) >= 1) setRoom(needed);

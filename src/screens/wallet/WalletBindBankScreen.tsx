@@ -12,7 +12,7 @@ import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
 import { BANK_TYPES, bankCardProblem } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
@@ -104,9 +104,10 @@ const BankSheet = forwardRef<PopupHandle, BankSheetProps>(function BankSheet({ o
 });
 
 function BankList({ onChoose }: BankSheetProps) {
+  const screen = useScreenUtil();
   const popup = usePopup();
   return (
-    <View style={[styles.sheet, { width: ScreenUtil.deviceWidth, maxHeight: ScreenUtil.deviceHeight * 0.6 }]}>
+    <View style={[styles.sheet, { width: screen.deviceWidth, maxHeight: screen.deviceHeight * 0.6 }]}>
       <View style={styles.head}>
         <Text style={styles.title}>请选择</Text>
         <TouchableOpacity

@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { dismissOnBack, getSize, PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
+import { scaledStyles } from '../../components/ScreenUtil';
 import { copyText } from '../../platform/clipboard';
 
 const BLUE = Color.brand;
@@ -21,6 +22,7 @@ export const AuthorizationPopup = forwardRef<PopupHandle, { authorization?: () =
 
 function AuthorizationBody({ authorization }: { authorization?: () => void }) {
   const popup = usePopup();
+  const styles = useStyles();
   // The body is built anew at each show; a second tap while it closes must not ask WeChat twice.
   const asked = useRef(false);
   return (
@@ -55,6 +57,7 @@ export const MerchantReviewPopup = forwardRef<PopupHandle>(function MerchantRevi
 
 function MerchantReviewBody() {
   const popup = usePopup();
+  const styles = useStyles();
   return (
     <View style={[styles.card, styles.centred]}>
       <Image source={Images.tixian_tixing} style={styles.picture} aria-hidden />
@@ -86,6 +89,7 @@ export const CopyContentPopup = forwardRef<PopupHandle, { content: string }>(fun
 
 function CopyBody({ content }: { content: string }) {
   const popup = usePopup();
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <View style={styles.header}>
@@ -116,6 +120,7 @@ function ConfirmButtons({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.buttons}>
       <TouchableOpacity style={[styles.button, styles.filled]} accessibilityRole="button" onPress={onConfirm}>
@@ -128,8 +133,13 @@ function ConfirmButtons({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { width: getSize(300), backgroundColor: Color.white, borderRadius: 10, overflow: 'hidden' },
+const useStyles = scaledStyles(({ deviceWidth }) => ({
+  card: {
+    width: getSize(300, deviceWidth),
+    backgroundColor: Color.white,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   centred: { alignItems: 'center', paddingTop: 24 },
   header: {
     height: 46,
@@ -159,9 +169,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  single: { width: getSize(200), marginVertical: 16 },
+  single: { width: getSize(200, deviceWidth), marginVertical: 16 },
   filled: { backgroundColor: BLUE },
   outline: { borderWidth: 1, borderColor: BLUE },
   filledText: { color: Color.white, fontSize: 15 },
   outlineText: { color: BLUE, fontSize: 15 },
-});
+}));

@@ -13,7 +13,7 @@ import {
 import { useLatest } from '../../app/hooks';
 import { Color } from '../../components/Color';
 import { PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
-import { ScreenUtil } from '../../components/ScreenUtil';
+import { useScreenUtil } from '../../components/ScreenUtil';
 import { MethodChoice } from './MethodChoice';
 import type { PayoutMethod } from './payoutRules';
 
@@ -68,11 +68,12 @@ function WithdrawForm({
   onSubmitted: () => void;
 }) {
   const popup = usePopup();
+  const screen = useScreenUtil();
   return (
     <KeyboardAvoidingView
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       keyboardVerticalOffset={30}
-      style={{ width: ScreenUtil.deviceWidth }}
+      style={{ width: screen.deviceWidth }}
     >
       <ScrollView keyboardShouldPersistTaps="handled" bounces={false} style={styles.sheet}>
         <View style={styles.header}>
