@@ -229,8 +229,11 @@ describe('the app in a browser', () => {
       }, texts);
     const margin = (width) => Math.round((width - (width * 20) / 750) * 10) / 10;
 
+    // Another test may have left the member online: the switch is pressed only when the server says offline.
+    const mode = page.waitForResponse((r) => r.url().endsWith('/user/mode'));
     await signInToHome(page, session.server.url);
-    await page.getByText('开始接单', { exact: true }).click();
+    const { info } = (await (await mode).json()).data;
+    if (!(info.is_order_mode > 0)) await page.getByText('开始接单', { exact: true }).click();
     await seeText(page, '服务接单列表');
     const home = ['在线时长(小时)'];
     assert.deepEqual(await edges(home), { width: 412, '在线时长(小时)': margin(412) });
