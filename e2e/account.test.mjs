@@ -115,7 +115,8 @@ describe('the account screens against a fresh server', () => {
     await page.getByPlaceholder('请输入新密码').fill('third123');
     await page.getByPlaceholder('确认新密码').fill('third123');
     await page.getByText('确认修改', { exact: true }).click();
-    await seeText(page, '修改成功，即将跳转到登录');
+    // Looked at as soon as the toast shows: an accessibility pass here could outlast the three seconds.
+    await page.getByText('修改成功，即将跳转到登录', { exact: true }).waitFor();
     assert.equal(await page.getByPlaceholder('确认新密码').isVisible(), true);
     await seeText(page, '请输入您的账号', 8000);
     await signIn(page, NEW_PHONE, 'third123');
