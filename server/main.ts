@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
-import { openDb, SchemaError } from './db.ts';
+import { openDb } from './db.ts';
 import { buildServer } from './http.ts';
 import { AsyncLineSink } from './log.ts';
+import { SchemaError } from './migrate.ts';
 import { DEMO_STAFF, seedDemo } from './seed.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { findStaffByPhone } from './staff.ts';

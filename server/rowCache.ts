@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { keepBounded, watchOf } from './dbWatch.ts';
 import type { DbWatch } from './dbWatch.ts';
-import type { FigureSource, StaffRow } from './staff.ts';
+import type { FigureSource, StaffRow } from './staffRow.ts';
 
 /** Enough for every signed-in phone of a city; beyond it the oldest copies go first. */
 const MAX_ENTRIES = 50_000;

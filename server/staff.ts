@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { inTransaction, query } from './db.ts';
 import { rowCacheOf } from './rowCache.ts';
+import type { FigureSource, StaffRow } from './staffRow.ts';
 import { startOfDay } from './time.ts';
 
 export const RealNameState = {
@@ -9,24 +10,6 @@ export const RealNameState = {
   WAITING: 2,
   REFUSED: 3,
 } as const;
-
-export interface StaffRow {
-  id: number;
-  phone: string;
-  pass_hash: string;
-  nick: string;
-  pic: string;
-  realname_status: number;
-  identity_card: string;
-  real_name: string;
-  balance: number;
-  online: number;
-  lat: number | null;
-  lng: number | null;
-  position_at: number | null;
-  cid: string;
-  created_at: number;
-}
 
 export function findStaffByPhone(db: Db, phone: string): StaffRow | undefined {
   return query<[string], StaffRow>(db, 'SELECT * FROM staff WHERE phone = ?').get(phone);
@@ -83,20 +66,6 @@ export interface StaffFigures {
   onlineHoursToday: string;
   acceptedToday: number;
   todayRate: string;
-}
-
-/** What the figures are made of on one day; only the online hours still depend on the time of asking. */
-export interface FigureSource {
-  day: number;
-  counts: {
-    finished: number;
-    accepted: number;
-    finished_accepted: number;
-    accepted_today: number;
-    finished_today: number;
-  };
-  /** Stretches of order taking that may overlap the day: open, or ended after it began. */
-  stretches: { started_at: number; ended_at: number | null }[];
 }
 
 function figureSource(db: Db, staffId: number, day: number): FigureSource {

@@ -27,7 +27,7 @@ import {
   rejectApplication,
   SEX,
 } from '../ops/realname/applications.ts';
-import { fail, jsonBody } from './index.ts';
+import { fail, jsonBody } from './request.ts';
 
 const STATE_TEXT: Readonly<Record<number, string>> = { 1: '已通过', 2: '待审核', 3: '已驳回' };
 const REASON_MAX = 100;

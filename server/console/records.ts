@@ -19,7 +19,8 @@ import { fileComplaint } from '../ops/orders/complaints.ts';
 import type { OrderRow } from '../ops/orders/records.ts';
 import { findOrder, MONEY_REFUNDED, StaffStatus } from '../ops/orders/records.ts';
 import { findStaff } from '../staff.ts';
-import { describe, fail, jsonBody, parse } from './index.ts';
+import { describe } from './orders.ts';
+import { fail, jsonBody, parse } from './request.ts';
 
 const RATING_MESSAGE = '评分应为 0 到 10 之间的整数（两分一星）';
 

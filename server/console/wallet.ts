@@ -21,7 +21,7 @@ import type { Clock } from '../operation.ts';
 import { parseMoneyText } from '../ops/payout/money.ts';
 import { findStaffByPhone } from '../staff.ts';
 import { registerWechatStandIn } from '../wechat.ts';
-import { fail, parse } from './index.ts';
+import { fail, parse } from './request.ts';
 
 const STATE: Readonly<Record<number, string>> = { 0: '审核中', 1: '已完成', 2: '已驳回', 3: '失败' };
 

@@ -1,4 +1,4 @@
-import type { Migration } from '../db.ts';
+import type { Migration } from '../migrate.ts';
 import { ACCOUNT_TABLES } from './account.ts';
 import { CORE_TABLES } from './core.ts';
 import { ABUSE_LIMITS } from './hardening.ts';
@@ -25,3 +25,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 60, sql: ABUSE_LIMITS },
   { version: 61, sql: IDENTITY_CARD_HOLDERS },
 ];
+
+/** The schema version a database has once this server opened it. */
+export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -7,7 +7,7 @@ import { encodeOpenOrder, OPEN_ORDER_SQL, openOrderIndex, searchBox } from '../.
 import { defineOp, OpError, tokenError } from '../../operation.ts';
 import { placeWriter } from '../../places.ts';
 import { findStaff, goOffline, RealNameState } from '../../staff.ts';
-import type { StaffRow } from '../../staff.ts';
+import type { StaffRow } from '../../staffRow.ts';
 import { noInput } from '../fields.ts';
 import { decimal, orderNo, paging } from './input.ts';
 import { readableOrder } from './noticeStore.ts';
