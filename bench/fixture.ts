@@ -44,7 +44,7 @@ export async function prepareDatabase(
   orders: number,
 ): Promise<TickStaff[]> {
   const load = async (name: string) => (await import(pathToFileURL(join(serverDir, name)).href)) as object;
-  const modules = { ...(await load('db.ts')), ...(await load('auth.ts')) } as ServerModules;
+  const modules = { ...(await load('core/db.ts')), ...(await load('account/auth.ts')) } as ServerModules;
   const db = modules.openDb(file);
   const now = Math.floor(Date.now() / 1000);
   const made = modules.inTransaction(db, () => {

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import { openDb } from './db.ts';
-import { buildServer } from './http.ts';
-import { AsyncLineSink } from './log.ts';
-import { SchemaError } from './migrate.ts';
-import { DEMO_STAFF, seedDemo } from './seed.ts';
-import { loadSettings, SettingsError } from './settings.ts';
-import { findStaffByPhone } from './staff.ts';
+import { findStaffByPhone } from './account/staff.ts';
+import { buildServer } from './app/http.ts';
+import { openDb } from './core/db.ts';
+import { AsyncLineSink } from './core/log.ts';
+import { SchemaError } from './core/migrate.ts';
+import { loadSettings, SettingsError } from './core/settings.ts';
+import { DEMO_STAFF, seedDemo } from './seed/demo.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);

@@ -1,12 +1,12 @@
-import type { Migration } from '../migrate.ts';
-import { ACCOUNT_TABLES } from './account.ts';
+import { ACCOUNT_TABLES } from '../account/schema.ts';
+import type { Migration } from '../core/migrate.ts';
+import { ORDER_TAKING_TABLES } from '../orders/schema.ts';
+import { IDENTITY_CARD_HOLDERS, REALNAME_TABLES } from '../realname/schema.ts';
+import { WALLET_TABLES } from '../wallet/schema.ts';
 import { CORE_TABLES } from './core.ts';
 import { ABUSE_LIMITS } from './hardening.ts';
-import { ORDER_TAKING_TABLES } from './orders.ts';
 import { PAYOUT_TABLES } from './payout.ts';
-import { IDENTITY_CARD_HOLDERS, REALNAME_TABLES } from './realname.ts';
 import { RECORD_TABLES } from './records.ts';
-import { WALLET_TABLES } from './wallet.ts';
 
 /**
  * Every change of the schema, in the order it is applied. Append only: a new step goes at the end with a version

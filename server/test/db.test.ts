@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { inTransaction, openDb, schemaVersion } from '../db.ts';
-import type { Migration } from '../migrate.ts';
-import { migrate } from '../migrate.ts';
+import { inTransaction, openDb, schemaVersion } from '../core/db.ts';
+import type { Migration } from '../core/migrate.ts';
+import { migrate } from '../core/migrate.ts';
 import { LATEST_SCHEMA_VERSION } from '../schema/migrations.ts';
 import { scratchDir } from './helpers.ts';
 

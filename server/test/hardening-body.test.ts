@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../http.ts';
-import { DRAIN_FACTOR } from '../limits.ts';
+import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../app/http.ts';
+import { DRAIN_FACTOR } from '../core/limits.ts';
 import type { TestServer } from './helpers.ts';
 import { envelope, startServer } from './helpers.ts';
 

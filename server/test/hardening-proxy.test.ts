@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { defineOp } from '../operation.ts';
-import { noInput } from '../ops/fields.ts';
-import { operations } from '../ops/index.ts';
+import { operations } from '../app/operations.ts';
+import { noInput } from '../core/fields.ts';
+import { defineOp } from '../core/operation.ts';
 import type { TestServer } from './helpers.ts';
 import { envelope, startServer } from './helpers.ts';
 

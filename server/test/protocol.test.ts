@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../http.ts';
-import { defineOp } from '../operation.ts';
-import { noInput } from '../ops/fields.ts';
-import { operations } from '../ops/index.ts';
+import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../app/http.ts';
+import { operations } from '../app/operations.ts';
+import { noInput } from '../core/fields.ts';
+import { defineOp } from '../core/operation.ts';
 import type { TestServer } from './helpers.ts';
 import { envelope, startServer } from './helpers.ts';
 

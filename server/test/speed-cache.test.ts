@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Db } from '../db.ts';
-import { openDb } from '../db.ts';
-import { placeWriter } from '../places.ts';
-import { DEMO_POSITION } from '../seed.ts';
-import { startOfDay } from '../time.ts';
+import type { Db } from '../core/db.ts';
+import { openDb } from '../core/db.ts';
+import { startOfDay } from '../core/time.ts';
+import { placeWriter } from '../orders/places.ts';
+import { DEMO_POSITION } from '../seed/demo.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { AFTERNOON, envelope, scratchDir, startServer } from './helpers.ts';
 

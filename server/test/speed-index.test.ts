@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../db.ts';
-import { inTransaction, openDb } from '../db.ts';
-import { kthSmallest, OPEN_ORDER_SQL, openOrderIndex } from '../openOrders.ts';
-import { pageCount, SERVICE_RADIUS_KM, toRecord } from '../ops/orders/records.ts';
-import { openOrdersNear } from '../ops/orders/taking.ts';
-import { DEMO_POSITION } from '../seed.ts';
+import type { Db } from '../core/db.ts';
+import { inTransaction, openDb } from '../core/db.ts';
+import { kthSmallest, OPEN_ORDER_SQL, openOrderIndex } from '../orders/openOrders.ts';
+import { pageCount, SERVICE_RADIUS_KM, toRecord } from '../orders/records.ts';
+import { openOrdersNear } from '../orders/taking.ts';
+import { DEMO_POSITION } from '../seed/demo.ts';
 import type { TestServer } from './helpers.ts';
 import { scratchDir, startServer } from './helpers.ts';
 

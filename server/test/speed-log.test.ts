@@ -3,13 +3,13 @@ import { closeSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
-import { openDb } from '../db.ts';
-import { buildServer } from '../http.ts';
-import { AsyncLineSink } from '../log.ts';
-import { defineOp } from '../operation.ts';
-import { noInput } from '../ops/fields.ts';
-import { operations } from '../ops/index.ts';
-import { loadSettings } from '../settings.ts';
+import { buildServer } from '../app/http.ts';
+import { operations } from '../app/operations.ts';
+import { openDb } from '../core/db.ts';
+import { noInput } from '../core/fields.ts';
+import { AsyncLineSink } from '../core/log.ts';
+import { defineOp } from '../core/operation.ts';
+import { loadSettings } from '../core/settings.ts';
 import { envelope, scratchDir } from './helpers.ts';
 
 describe('the server log', () => {
