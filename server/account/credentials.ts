@@ -14,7 +14,7 @@ import {
 } from './auth.ts';
 import { checkCode, claimCode, issueCode, SCENARIOS } from './codes.ts';
 import { newPassword, verifyCode } from './fields.ts';
-import { findStaff, findStaffByPhone, goOffline } from './staff.ts';
+import { findStaff, findStaffByPhone, goOffline, signedInStaff } from './staff.ts';
 
 /** How long passing the check of the current number allows the change to a new one. */
 export const PHONE_CHANGE_PASS_SECONDS = 10 * 60;
@@ -113,8 +113,7 @@ const updatePassword = defineOp({
   auth: true,
   input: z.object({ oldPass: text('旧密码', 64), newPass: newPassword('新密码') }),
   async handle({ db, session, input, now, request }) {
-    const staff = findStaff(db, session.staffId);
-    if (staff === undefined) throw tokenError();
+    const staff = signedInStaff(db, session.staffId);
     // Guesses of the old password count with the sign-in guesses, so a stolen session cannot try more.
     const attempt = beginSignIn(db, staff.phone, request.ip, now());
     if (attempt === null) throw new OpError(AccountMessages.TOO_MANY_TRIES, ErrorCodes.TOO_MANY);
@@ -140,8 +139,7 @@ const verifyTelephone = defineOp({
   auth: true,
   input: z.object({ code: verifyCode }),
   handle({ db, session, input, now }) {
-    const staff = findStaff(db, session.staffId);
-    if (staff === undefined) throw tokenError();
+    const staff = signedInStaff(db, session.staffId);
     const at = now();
     const codeId = checkCode(db, staff.phone, 'verify_tel', input.code, at);
     inTransaction(db, () => {
@@ -161,8 +159,7 @@ const updateTelephone = defineOp({
   auth: true,
   input: z.object({ tel: mobile('请输入正确的新手机号'), code: verifyCode }),
   handle({ db, session, input, now }) {
-    const staff = findStaff(db, session.staffId);
-    if (staff === undefined) throw tokenError();
+    const staff = signedInStaff(db, session.staffId);
     const at = now();
     const pass = query<[number], { phone: string; expires_at: number }>(
       db,

@@ -1,5 +1,6 @@
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
+import { tokenError } from '../core/operation.ts';
 import { startOfDay } from '../core/time.ts';
 import { rowCacheOf } from './rowCache.ts';
 import type { FigureSource, StaffRow } from './staffRow.ts';
@@ -23,6 +24,13 @@ export function findStaff(db: Db, id: number): StaffRow | undefined {
   if (cached !== undefined) return cached;
   const row = query<[number], StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id);
   return row !== undefined && readable ? cache.keepStaff(row) : row;
+}
+
+/** The signed-in staff member's row; a member who no longer exists must sign in again. */
+export function signedInStaff(db: Db, staffId: number): StaffRow {
+  const staff = findStaff(db, staffId);
+  if (staff === undefined) throw tokenError();
+  return staff;
 }
 
 /** Remembers the phone's push client id, so that pushes reach the phone the staff member uses now. */

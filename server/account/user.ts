@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { inTransaction, query } from '../core/db.ts';
 import { mobile, noInput, pushCid, text } from '../core/fields.ts';
-import { defineOp, ErrorCodes, OpError, tokenError } from '../core/operation.ts';
+import { defineOp, ErrorCodes, OpError } from '../core/operation.ts';
 import {
   beginSignIn,
   createSession,
@@ -13,11 +13,11 @@ import {
   verifyPassword,
 } from './auth.ts';
 import {
-  findStaff,
   findStaffByPhone,
   goOffline,
   maskIdentityCard,
   rememberCid,
+  signedInStaff,
   staffFigures,
 } from './staff.ts';
 
@@ -50,8 +50,7 @@ const info = defineOp({
   auth: true,
   input: noInput,
   handle({ db, session, now, settings }) {
-    const staff = findStaff(db, session.staffId);
-    if (staff === undefined) throw tokenError();
+    const staff = signedInStaff(db, session.staffId);
     const figures = staffFigures(db, staff.id, now());
     return {
       info: {

@@ -1,7 +1,6 @@
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../account/auth.ts';
-import { registerAccountRoutes } from '../account/routes.ts';
 import { rememberCid } from '../account/staff.ts';
 import { limitConnections } from '../core/connections.ts';
 import type { Db } from '../core/db.ts';
@@ -29,10 +28,9 @@ import { AsyncLineSink } from '../core/log.ts';
 import type { Clock, Operation, Session } from '../core/operation.ts';
 import { ErrorCodes, Messages, OpError, tokenError } from '../core/operation.ts';
 import type { Settings } from '../core/settings.ts';
-import { registerSite } from '../core/site.ts';
 import { systemClock } from '../core/time.ts';
 import { operations as allOperations } from './operations.ts';
-import { registerOrderRoutes } from './routes.ts';
+import { registerRoutes } from './routes.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -234,8 +232,6 @@ export function buildServer({
   });
   app.setNotFoundHandler(notFound);
 
-  registerAccountRoutes(app, { db, settings, now, notFound });
-  registerOrderRoutes(app, { db, settings, now, notFound });
-  registerSite(app, { db, settings, now, notFound });
+  registerRoutes(app, { db, settings, now, notFound });
   return app;
 }

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { LedgerMessages, REQUEST_KEY } from '../wallet/ledger.ts';
 
 const MOBILE = /^1[1-9]\d{9}$/;
 
@@ -29,9 +28,3 @@ export const pushCid = optionalText('推送标识', 128);
 
 /** For operations whose `data` carries nothing. */
 export const noInput = z.object({});
-
-/** The client's key of one withdrawal, the same through its retries so that the server holds the amount once. */
-export const requestKey = z
-  .string({ error: LedgerMessages.BAD_KEY })
-  .regex(REQUEST_KEY, { error: LedgerMessages.BAD_KEY })
-  .nullish();

@@ -1,19 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { schemaVersion } from './db.ts';
 import { success } from './envelope.ts';
 import { pathOf } from './guards.ts';
-import type { Clock } from './operation.ts';
 import { downloadPage, PAGE_SECURITY_HEADERS, privacyPage } from './pages.ts';
-import type { Settings } from './settings.ts';
+import type { RouteContext } from './routeContext.ts';
 import { lookupWebFile, openWebRoot, sendWebFile, wantsAppShell } from './web.ts';
-
-interface SiteOptions {
-  db: Db;
-  settings: Settings;
-  now: Clock;
-  notFound: (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
-}
 
 const RESERVED_PREFIXES = ['/api/', '/dev/'];
 
@@ -29,7 +20,7 @@ function plainNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
 }
 
-export function registerSite(app: FastifyInstance, { db, settings, now, notFound }: SiteOptions): void {
+export function registerSite(app: FastifyInstance, { db, settings, now, notFound }: RouteContext): void {
   app.get('/health', async (_request, reply) => {
     try {
       return { status: 'ok', mode: settings.mode, schema: schemaVersion(db), time: now() };

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
-import { RealNameState } from '../account/staff.ts';
+import { RealNameState, signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { optionalText } from '../core/fields.ts';
@@ -10,7 +10,6 @@ import { credit } from '../wallet/ledger.ts';
 import { orderNo } from './input.ts';
 import type { OrderRow } from './records.ts';
 import { findOrder, MONEY_REFUNDED, StaffStatus } from './records.ts';
-import { signedInStaff } from './taking.ts';
 
 export const STALE = '订单状态已变化，请刷新后重试';
 

@@ -1,9 +1,10 @@
+import { signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { defineOp } from '../core/operation.ts';
+import { chinaTimeText } from '../core/time.ts';
 import { paging } from './input.ts';
 import { findOrder, MONEY_REFUNDED, pageCount, StaffStatus } from './records.ts';
-import { chinaTimeText, signedInStaff } from './taking.ts';
 
 const CHINA_UTC_OFFSET = 8 * 3600;
 

@@ -1,7 +1,8 @@
+import { signedInStaff } from '../account/staff.ts';
 import { query } from '../core/db.ts';
 import { noInput } from '../core/fields.ts';
 import { defineOp } from '../core/operation.ts';
-import { chinaTimeText, signedInStaff } from './taking.ts';
+import { chinaTimeText } from '../core/time.ts';
 
 /** The message centre shows this many of the newest notices. */
 export const NOTICES_SHOWN = 100;

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import { findStaff, goOffline, RealNameState } from '../account/staff.ts';
-import type { StaffRow } from '../account/staffRow.ts';
+import { findStaff, goOffline, RealNameState, signedInStaff } from '../account/staff.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { EncodedJson } from '../core/encodedJson.ts';
 import { noInput } from '../core/fields.ts';
 import { distanceKm } from '../core/geo.ts';
-import { defineOp, OpError, tokenError } from '../core/operation.ts';
+import { defineOp, OpError } from '../core/operation.ts';
+import { chinaTimeText } from '../core/time.ts';
 import { decimal, orderNo, paging } from './input.ts';
 import { readableOrder } from './noticeStore.ts';
 import type { NearbyPage } from './openOrders.ts';
@@ -14,12 +14,6 @@ import { servicePictures } from './pictures.ts';
 import { placeWriter } from './places.ts';
 import type { OrderRow } from './records.ts';
 import { MONEY_REFUNDED, pageCount, roundKm, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
-
-export function signedInStaff(db: Parameters<typeof findStaff>[0], staffId: number): StaffRow {
-  const staff = findStaff(db, staffId);
-  if (staff === undefined) throw tokenError();
-  return staff;
-}
 
 const homeConfig = defineOp({
   path: 'home/config',
@@ -161,11 +155,6 @@ const serviceList = defineOp({
     );
   },
 });
-
-/** "2025-06-15 15:00:00" in China Standard Time. */
-export function chinaTimeText(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 function workedHours(row: OrderRow): string {
   if (row.started_at === null || row.finished_at === null) return '0';

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import type { Picture } from '../account/pictures.ts';
 import { decodePicture } from '../account/pictures.ts';
-import { findStaff, RealNameState } from '../account/staff.ts';
+import { RealNameState, signedInStaff } from '../account/staff.ts';
 import { noInput } from '../core/fields.ts';
-import { defineOp, OpError, tokenError } from '../core/operation.ts';
+import { defineOp, OpError } from '../core/operation.ts';
 import {
   applicationPhotos,
   dataUri,
@@ -53,8 +53,7 @@ const apply = defineOp({
     ad_code: z.string({ error: RealNameMessages.CITY_EMPTY }),
   }),
   handle({ db, session, input, now }) {
-    const staff = findStaff(db, session.staffId);
-    if (staff === undefined) throw tokenError();
+    const staff = signedInStaff(db, session.staffId);
     if (staff.realname_status === RealNameState.VERIFIED) throw new OpError(RealNameMessages.VERIFIED);
     const open = openApplication(db, staff.id);
     if (open !== undefined)

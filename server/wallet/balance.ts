@@ -1,10 +1,10 @@
 import { z } from 'zod';
+import { signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
-import { requestKey } from '../core/fields.ts';
 import type { Operation } from '../core/operation.ts';
 import { defineOp, OpError } from '../core/operation.ts';
-import { signedInStaff } from '../orders/taking.ts';
+import { requestKey } from './fields.ts';
 import { balanceOf, holdWithdrawal, listBills } from './ledger.ts';
 import { exchangeWechatCode, WechatMessages } from './wechat.ts';
 

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { findStaff, RealNameState } from '../account/staff.ts';
+import { RealNameState, signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { noInput } from '../core/fields.ts';
-import { defineOp, OpError, tokenError } from '../core/operation.ts';
+import { defineOp, OpError } from '../core/operation.ts';
 import { BANKS, bankByCode, bankIcon, luhnValid, maskCardNumber } from './banks.ts';
 
 export const HOLDER_NAME_MAX = 24;
@@ -73,8 +73,7 @@ const getAlipay = defineOp({
   auth: true,
   input: noInput,
   handle({ db, session }) {
-    const staff = findStaff(db, session.staffId);
-    if (staff === undefined) throw tokenError();
+    const staff = signedInStaff(db, session.staffId);
     const alipay = findAlipay(db, staff.id);
     return {
       info: {

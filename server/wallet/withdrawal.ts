@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { requestKey } from '../core/fields.ts';
+import { signedInStaff } from '../account/staff.ts';
 import { defineOp, OpError } from '../core/operation.ts';
-import { signedInStaff } from '../orders/taking.ts';
 import { bankByCode } from './banks.ts';
+import { requestKey } from './fields.ts';
 import { holdWithdrawal } from './ledger.ts';
 import { MoneyMessages, parseMoneyText } from './money.ts';
 import { defaultCard, findAlipay } from './payoutAccounts.ts';
