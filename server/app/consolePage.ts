@@ -1,12 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { CHINA_UTC_OFFSET, chinaLocalInput } from '../core/time.ts';
 import { RECORDS_SCRIPT, RECORDS_SECTION } from '../orders/consoleRecordsPage.ts';
 import { REALNAME_SCRIPT, REALNAME_SECTION } from '../realname/consolePage.ts';
 import { WALLET_SCRIPT, WALLET_SECTION } from '../wallet/consolePage.ts';
-
-/** "YYYY-MM-DDTHH:mm" in China time, as a datetime-local input holds it. */
-function chinaLocalInput(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16);
-}
 
 const STYLE = `
 body { margin: 0; font: 14px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f4f6f9; }
@@ -30,7 +26,7 @@ const SCRIPT = `
 const $ = (id) => document.getElementById(id);
 let staff = [];
 const yuan = (fen) => (fen / 100).toFixed(2);
-const when = (unix) => unix ? new Date((unix + 8 * 3600) * 1000).toISOString().slice(5, 16).replace('T', ' ') : '';
+const when = (unix) => unix ? new Date((unix + ${CHINA_UTC_OFFSET}) * 1000).toISOString().slice(5, 16).replace('T', ' ') : '';
 function cell(row, text, cls) { const td = document.createElement('td'); td.textContent = text; if (cls) td.className = cls; row.appendChild(td); return td; }
 function say(text, ok) { const m = $('message'); m.textContent = text; m.className = ok ? 'ok' : 'error'; }
 async function call(method, url, body) {

@@ -2,6 +2,7 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isCompressible } from './compressible.js';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -84,27 +85,6 @@ export async function lookupWebFile(root: string, urlPath: string): Promise<WebL
 export function wantsAppShell(urlPath: string): boolean {
   const last = urlPath.split('/').pop() ?? '';
   return !last.includes('.');
-}
-
-/** Types worth compressing; pictures, sounds and woff fonts are compressed already. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.txt',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.wasm',
-  '.webmanifest',
-]);
-
-export function isCompressible(file: string): boolean {
-  return COMPRESSIBLE.has(extname(file).toLowerCase());
 }
 
 /** The build names bundles and assets after their content (`index-<hash>.js`, `logo.<hash>.png`): they never change. */

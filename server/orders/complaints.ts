@@ -2,17 +2,10 @@ import { signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { defineOp } from '../core/operation.ts';
-import { chinaTimeText } from '../core/time.ts';
+import { pageCount } from '../core/paging.ts';
+import { chinaTimeText, startOfMonth } from '../core/time.ts';
 import { paging } from './input.ts';
-import { findOrder, MONEY_REFUNDED, pageCount, StaffStatus } from './records.ts';
-
-const CHINA_UTC_OFFSET = 8 * 3600;
-
-/** Unix time of the midnight (China Standard Time) that starts the month holding `now`. */
-export function startOfMonth(now: number): number {
-  const china = new Date((now + CHINA_UTC_OFFSET) * 1000);
-  return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), 1) / 1000 - CHINA_UTC_OFFSET;
-}
+import { findOrder, MONEY_REFUNDED, StaffStatus } from './records.ts';
 
 export type ComplaintOutcome =
   { ok: true; id: number; staffId: number } | { ok: false; reason: 'missing' | 'unfinished' | 'filed' };

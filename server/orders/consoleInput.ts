@@ -1,7 +1,7 @@
 import { z } from 'zod';
+import { CHINA_UTC_OFFSET } from '../core/time.ts';
 import type { NewOrder } from './create.ts';
 
-const CHINA_OFFSET_SECONDS = 8 * 3600;
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** Unix seconds, or a "YYYY-MM-DDTHH:mm" wall-clock time in China. */
@@ -22,7 +22,7 @@ function appointment() {
       ctx.addIssue({ code: 'custom', message });
       return z.NEVER;
     }
-    return utc - CHINA_OFFSET_SECONDS;
+    return utc - CHINA_UTC_OFFSET;
   });
 }
 

@@ -4,6 +4,7 @@ import { distanceKm } from '../core/geo.ts';
 import type { PushHub } from '../push/hub.ts';
 import { newOrderPush } from '../push/hub.ts';
 import { recordNotice } from './noticeStore.ts';
+import { orderNumber, orderNumberPrefix } from './orderNumber.ts';
 import { searchBox } from './openOrders.ts';
 import type { OrderRow } from './records.ts';
 import { findOrder, SERVICE_RADIUS_KM, StaffStatus } from './records.ts';
@@ -28,15 +29,15 @@ export interface NewOrder {
   payType: 0 | 1;
 }
 
-/** "LM", the date in China, and a sequence number that keeps rising through the day. */
+/** The next order number of the day: its sequence number keeps rising through the day. */
 function nextOrderNo(db: Db, at: number): string {
-  const prefix = `LM${new Date((at + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '')}`;
+  const prefix = orderNumberPrefix(at);
   const last = query<[string], { order_no: string }>(
     db,
     "SELECT order_no FROM orders WHERE order_no LIKE ? || '%' ORDER BY order_no DESC LIMIT 1",
   ).get(prefix);
   const sequence = last === undefined ? 0 : Number(last.order_no.slice(prefix.length)) || 0;
-  return `${prefix}${String(sequence + 1).padStart(4, '0')}`;
+  return orderNumber(at, sequence + 1);
 }
 
 export function createOrder(db: Db, order: NewOrder, at: number): OrderRow {

@@ -2,10 +2,11 @@ import { z } from 'zod';
 import { signedInStaff } from '../account/staff.ts';
 import { query } from '../core/db.ts';
 import { defineOp } from '../core/operation.ts';
+import { pageCount } from '../core/paging.ts';
 import { chinaTimeText } from '../core/time.ts';
 import { paging, wholeNumber } from './input.ts';
 import type { OrderRow } from './records.ts';
-import { MONEY_REFUNDED, pageCount, StaffStatus, toRecord } from './records.ts';
+import { MONEY_REFUNDED, StaffStatus, toRecord } from './records.ts';
 
 // No staff member has this id, so no record made for it carries a customer number.
 const NOBODY = -1;

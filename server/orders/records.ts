@@ -132,8 +132,3 @@ export function visibleOrder(db: Db, orderNo: string, staffId: number, verified:
   if (row === undefined || !(own || (open && verified))) throw new OpError('订单不存在');
   return row;
 }
-
-/** Pages counted from 1; a list always has at least one page. */
-export function pageCount(total: number, pageSize: number): number {
-  return Math.max(1, Math.ceil(total / pageSize));
-}

@@ -1,9 +1,10 @@
-import { deflateSync } from 'node:zlib';
 import type { Db } from '../core/db.ts';
 import { query } from '../core/db.ts';
+import { encodePng } from '../core/png.js';
 import { startOfDay } from '../core/time.ts';
 import { fileComplaint } from './complaints.ts';
 import { recordNotice } from './noticeStore.ts';
+import { orderNumber } from './orderNumber.ts';
 import { insertServicePicture } from './pictures.ts';
 import { StaffStatus } from './records.ts';
 
@@ -176,11 +177,6 @@ function pastOrders(now: number, today: number): PastOrder[] {
   ];
 }
 
-function orderNumber(at: number, sequence: number): string {
-  const date = new Date((at + 8 * HOUR) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
-  return `LM${date}${String(sequence).padStart(4, '0')}`;
-}
-
 const REACHED: Readonly<Record<string, number>> = {
   [StaffStatus.ARRIVED]: 1,
   [StaffStatus.STARTED]: 2,
@@ -296,49 +292,17 @@ function inFigure(kind: Kind, x: number, y: number): boolean {
 
 /** A small PNG: a gradient in the service's colours with its white figure. */
 function servicePng(colours: Colours, kind: Kind): Buffer {
-  const raw = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT);
+  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
   for (let y = 0; y < HEIGHT; y++) {
-    const line = y * (WIDTH * 3 + 1);
-    raw[line] = 0;
     const t = y / (HEIGHT - 1);
     for (let x = 0; x < WIDTH; x++) {
-      const at = line + 1 + x * 3;
+      const at = (y * WIDTH + x) * 3;
       const white = inFigure(kind, x, y);
       for (let c = 0; c < 3; c++) {
         const shade = Math.round(colours.top[c]! * (1 - t) + colours.bottom[c]! * t);
-        raw[at + c] = white ? 255 : shade;
+        pixels[at + c] = white ? 255 : shade;
       }
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
+  return encodePng(WIDTH, HEIGHT, pixels);
 }

@@ -5,6 +5,7 @@ import { EncodedJson } from '../core/encodedJson.ts';
 import { noInput } from '../core/fields.ts';
 import { distanceKm } from '../core/geo.ts';
 import { defineOp, OpError } from '../core/operation.ts';
+import { pageCount } from '../core/paging.ts';
 import { chinaTimeText } from '../core/time.ts';
 import { decimal, orderNo, paging } from './input.ts';
 import { readableOrder } from './noticeStore.ts';
@@ -13,7 +14,7 @@ import { encodeOpenOrder, OPEN_ORDER_SQL, openOrderIndex, searchBox } from './op
 import { servicePictures } from './pictures.ts';
 import { placeWriter } from './places.ts';
 import type { OrderRow } from './records.ts';
-import { MONEY_REFUNDED, pageCount, roundKm, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
+import { MONEY_REFUNDED, roundKm, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
 
 const homeConfig = defineOp({
   path: 'home/config',

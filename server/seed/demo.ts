@@ -5,6 +5,7 @@ import { inTransaction, query } from '../core/db.ts';
 import type { Position } from '../core/geo.ts';
 import type { Settings } from '../core/settings.ts';
 import { startOfDay, systemClock } from '../core/time.ts';
+import { orderNumber } from '../orders/orderNumber.ts';
 import { seedRecords } from '../orders/seed.ts';
 import { seedRealname } from '../realname/seed.ts';
 import { seedWallet } from '../wallet/seed.ts';
@@ -130,11 +131,6 @@ const PAST_ORDERS: readonly DemoOrder[] = [
 
 const HOUR = 3600;
 const DAY = 86400;
-
-function orderNumber(day: number, sequence: number): string {
-  const date = new Date((day + 8 * HOUR) * 1000).toISOString().slice(0, 10).replaceAll('-', '');
-  return `LM${date}${String(sequence).padStart(4, '0')}`;
-}
 
 interface Placement {
   appointment: number;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startOfMonth } from '../orders/complaints.ts';
+import { startOfMonth } from '../core/time.ts';
 import { DEMO_POSITION } from '../seed/demo.ts';
 import type { TestServer } from './helpers.ts';
 import { AFTERNOON, startServer } from './helpers.ts';

@@ -4,6 +4,7 @@ import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import type { Operation } from '../core/operation.ts';
 import { defineOp, OpError } from '../core/operation.ts';
+import { CHINA_UTC_OFFSET } from '../core/time.ts';
 import { requestKey } from './fields.ts';
 import { balanceOf, holdWithdrawal, listBills } from './ledger.ts';
 import { exchangeWechatCode, WechatMessages } from './wechat.ts';
@@ -135,7 +136,6 @@ const supplyWithdraw = defineOp({
 });
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const CHINA_UTC_OFFSET = 8 * 3600;
 
 /** A "YYYY-MM-DD" calendar day to the Unix time of its midnight in China; empty text or nothing is no limit. */
 const day = z

@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from '../core/png.js';
 
 interface Bank {
   code: number;
@@ -57,34 +57,15 @@ export function bankIcon(bank: Bank): string {
 
 function disc([red, green, blue]: readonly [number, number, number]): Buffer {
   const size = ICON_SIZE;
-  const rows = Buffer.alloc(size * (size * 4 + 1));
+  const pixels = Buffer.alloc(size * size * 4);
   const centre = (size - 1) / 2;
   for (let y = 0; y < size; y += 1) {
-    const row = y * (size * 4 + 1);
     for (let x = 0; x < size; x += 1) {
       const distance = Math.hypot(x - centre, y - centre);
       // one pixel of soft edge, so the disc is not jagged
       const alpha = Math.max(0, Math.min(1, size / 2 - distance));
-      rows.set([red, green, blue, Math.round(alpha * 255)], row + 1 + x * 4);
+      pixels.set([red, green, blue, Math.round(alpha * 255)], (y * size + x) * 4);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-  const check = Buffer.alloc(4);
-  check.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, check]);
+  return encodePng(size, size, pixels, { alpha: true });
 }

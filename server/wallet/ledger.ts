@@ -29,6 +29,7 @@
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { OpError } from '../core/operation.ts';
+import { pageCount } from '../core/paging.ts';
 
 export const BillType = { REWARD: 1, WITHDRAWAL: 2, COMMISSION: 3 } as const;
 export const BillStatus = { UNDER_REVIEW: 0, DONE: 1, REJECTED: 2, FAILED: 3 } as const;
@@ -334,5 +335,5 @@ export function listBills(
   const listSql = `SELECT * FROM wallet_bills WHERE ${condition}
     ORDER BY update_time DESC, id DESC LIMIT @limit OFFSET @offset`;
   const rows = query<[Record<string, unknown>], BillRow>(db, listSql).all(bind(listSql));
-  return { rows: rows.map(billRecord), total, totalPage: Math.max(1, Math.ceil(total / pageSize)) };
+  return { rows: rows.map(billRecord), total, totalPage: pageCount(total, pageSize) };
 }
