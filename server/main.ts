@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     console.log(
       `演示账号：${DEMO_STAFF.verified}（李师傅，已实名）、${DEMO_STAFF.unverified}（王师傅，未实名）`,
     );
+    // eslint-disable-next-line no-restricted-syntax -- only the built-in demo password, which the README names too
     console.log(`演示密码：${password}`);
   } else if (!mayCreateDemo) {
     console.log('生产模式下未创建演示账号：如需演示账号，请在空数据库上设置 DEMO_PASSWORD 后启动。');

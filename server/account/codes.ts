@@ -75,6 +75,7 @@ function deliver(
     }
     outbox.set(outboxKey(phone, scenario), { id, code });
     // The one place a code is logged: development has no SMS gateway, and the log stands in for the phone.
+    // eslint-disable-next-line no-restricted-syntax -- development only, where the log is the SMS gateway
     log.info(`[sms] ${phone} ${scenario} ${code}`);
     return;
   }

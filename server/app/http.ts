@@ -123,13 +123,14 @@ export function buildServer({
     clientErrorHandler: answerClientError,
     routerOptions: { ignoreDuplicateSlashes: true },
     // A malformed address (bad percent-encoding) gets an envelope too.
-    frameworkErrors: (_error, request, reply) =>
+    frameworkErrors: (_error, request, reply) => {
       send(
         request,
         reply,
         failure(Messages.BAD_REQUEST, ErrorCodes.BAD_REQUEST),
         underApi(request) ? 200 : 400,
-      ),
+      );
+    },
   });
 
   const log: Logger = givenLog ?? {
@@ -181,8 +182,10 @@ export function buildServer({
   app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
     if (ms >= slowRequestMs) {
-      const code = codes.get(request) ?? reply.statusCode;
-      log.info(`${request.method} ${pathOf(request.url).slice(0, 200)} ${code} slow: ${Math.round(ms)} ms`);
+      const replyCode = codes.get(request) ?? reply.statusCode;
+      log.info(
+        `${request.method} ${pathOf(request.url).slice(0, 200)} ${replyCode} slow: ${Math.round(ms)} ms`,
+      );
     }
     done();
   });

@@ -1,5 +1,6 @@
 // The one PNG encoder: the server's generated pictures (bank badges, demo photos) and tools/make-assets.mjs use it.
 // Plain JavaScript with its types beside it (png.d.ts), so that the tools import it without a TypeScript loader.
+import { Buffer } from 'node:buffer';
 import { crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

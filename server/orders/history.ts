@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { signedInStaff } from '../account/staff.ts';
 import { query } from '../core/db.ts';
 import { defineOp } from '../core/operation.ts';

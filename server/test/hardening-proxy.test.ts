@@ -35,7 +35,7 @@ const clientOf = async (server: TestServer, peer: string, headers: Record<string
     headers: { 'content-type': 'application/json', ...headers },
     payload: JSON.stringify(envelope()),
   });
-  return (response.json() as { data: { ip: string } }).data.ip;
+  return response.json<{ data: { ip: string } }>().data.ip;
 };
 
 describe('the client address', () => {
@@ -140,7 +140,7 @@ describe('development-only routes behind a proxy', () => {
         remoteAddress: peer,
         headers: { host: 'localhost', ...headers },
       })
-      .then((response) => (response.json() as { code: number }).code);
+      .then((response) => response.json<{ code: number }>().code);
 
   const rows: [string, string | undefined, string, Record<string, string>, number][] = [
     ['an untrusted proxy on this machine', undefined, '127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 404],
