@@ -1,4 +1,4 @@
-// The staff rows as read and kept in memory: what staff.ts reads and the row cache holds.
+// The staff rows as read and kept in memory: what staff.ts reads and rowCache.ts holds.
 
 export interface StaffRow {
   id: number;

@@ -3,7 +3,8 @@
  *
  *   GET  /console                                 the console page
  *
- * and the endpoints of each part under /console/api/ (orders.ts, staff.ts, records.ts, realname.ts, wallet.ts).
+ * and the endpoints of each area's part under /console/api/ (orders/console.ts and orders/consoleRecords.ts,
+ * account/console.ts, realname/console.ts, wallet/console.ts).
  * POST bodies are JSON (content type application/json). Failures answer 4xx with { error: "<中文说明>" }.
  */
 import type { FastifyInstance } from 'fastify';
