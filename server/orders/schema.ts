@@ -51,7 +51,7 @@ export const ORDER_TABLES = `      CREATE TABLE orders (
     `;
 
 /** Virtual numbers (the first part of the order-taking step, before the push clients). */
-export const ORDER_TAKING_TABLES = `
+export const VIRTUAL_NUMBER_TABLES = `
       -- a virtual number that connects the order's staff member and customer while it lasts
       CREATE TABLE virtual_numbers (
         id INTEGER PRIMARY KEY,

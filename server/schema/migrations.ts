@@ -1,6 +1,11 @@
 import { ABUSE_LIMITS, ACCOUNT_TABLES, STAFF_TABLES } from '../account/schema.ts';
 import type { Migration } from '../core/migrate.ts';
-import { ORDER_TABLES, ORDER_TAKING_INDEXES, ORDER_TAKING_TABLES, RECORD_TABLES } from '../orders/schema.ts';
+import {
+  ORDER_TABLES,
+  ORDER_TAKING_INDEXES,
+  VIRTUAL_NUMBER_TABLES,
+  RECORD_TABLES,
+} from '../orders/schema.ts';
 import { PUSH_TABLES } from '../push/schema.ts';
 import { IDENTITY_CARD_HOLDERS, REALNAME_TABLES } from '../realname/schema.ts';
 import { PAYOUT_TABLES, WALLET_TABLES } from '../wallet/schema.ts';
@@ -15,7 +20,7 @@ import { PAYOUT_TABLES, WALLET_TABLES } from '../wallet/schema.ts';
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, sql: STAFF_TABLES + ORDER_TABLES },
   { version: 2, sql: ACCOUNT_TABLES },
-  { version: 10, sql: ORDER_TAKING_TABLES + PUSH_TABLES + ORDER_TAKING_INDEXES },
+  { version: 10, sql: VIRTUAL_NUMBER_TABLES + PUSH_TABLES + ORDER_TAKING_INDEXES },
   { version: 20, sql: RECORD_TABLES },
   { version: 30, sql: REALNAME_TABLES },
   { version: 40, sql: WALLET_TABLES },
