@@ -133,7 +133,10 @@ describe('the README', () => {
         text
           .trim()
           .split(/\s+/)
-          .map((pair) => pair.split('=', 2)),
+          .map((pair): [string, string] => {
+            const [name = '', value = ''] = pair.split('=', 2);
+            return [name, value];
+          }),
       ),
     );
 
