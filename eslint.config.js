@@ -1,3 +1,5 @@
+/* global __dirname -- this file is CommonJS, run by Node */
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -18,10 +20,12 @@ const deviceLibraries = [
 ];
 // A log call must never carry the session token, a password or a verification code.
 const secretWords = 'token|password|psword|psWord|newPsword|oldPass|newPass|code|verifyCode|smsCode|vcode';
-// The log calls: console.x(…), log.x(…) and the app's own log(…).
+// The log calls: console.x(…), log.x(…), the app's own log(…), and the server's loggers reached through an object
+// (ctx.log.x(…), app.log.x(…), request.log.x(…)).
 const logCallees = [
   "CallExpression[callee.type='MemberExpression'][callee.object.name=/^(console|log)$/]",
   "CallExpression[callee.type='Identifier'][callee.name='log']",
+  "CallExpression[callee.type='MemberExpression'][callee.object.type='MemberExpression'][callee.object.property.name='log']",
 ];
 const secretRules = logCallees.flatMap((callee) => [
   {
@@ -34,20 +38,12 @@ const secretRules = logCallees.flatMap((callee) => [
   },
 ]);
 
+const serverFiles = ['server/**/*.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: [
-      'dist/*',
-      'dist-*/*',
-      'server/*',
-      'types/*',
-      'e2e/*',
-      'bench/*',
-      'tools/*',
-      'coverage/*',
-      '.expo/*',
-    ],
+    ignores: ['dist/*', 'dist-*/*', 'types/*', 'e2e/*', 'bench/*', 'tools/*', 'coverage/*', '.expo/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -80,6 +76,27 @@ module.exports = defineConfig([
               message:
                 "Import one icon family (import FontAwesome from '@expo/vector-icons/FontAwesome'): the index brings every family's glyph map into the bundle.",
             },
+          ],
+        },
+      ],
+    },
+  },
+  // The server: its own package, linted with the rules that read types through its tsconfig.
+  ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({ ...config, files: serverFiles })),
+  {
+    files: serverFiles,
+    languageOptions: {
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // fastify's handlers and hooks are async by its contract, and so are functions that promise a later reply.
+      '@typescript-eslint/require-await': 'off',
+      // node:test runs the suites and cases it is handed; their promises need not be awaited.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
           ],
         },
       ],

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { createSession } from '../server/auth.ts';
-import type { Db } from '../server/db.ts';
-import { openDb, query } from '../server/db.ts';
-import { credit } from '../server/ledger.ts';
-import { loadSettings } from '../server/settings.ts';
+import { createSession } from '../server/account/auth.ts';
+import type { Db } from '../server/core/db.ts';
+import { openDb, query } from '../server/core/db.ts';
+import { loadSettings } from '../server/core/settings.ts';
+import { credit } from '../server/wallet/ledger.ts';
 
 // The same writes on two database files side by side, one at the server's setting and one at NORMAL, measured in
 // alternating rounds so that a busy moment of the disk falls on both.

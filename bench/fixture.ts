@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { orderNumber as serverOrderNumber } from '../server/orders/orderNumber.ts';
 import type { TickStaff } from './load.ts';
 
 const KM_LAT = 1 / 111.2;
@@ -30,7 +31,11 @@ interface ServerModules {
   createSession: (db: Db, staffId: number, now: number, days: number) => string;
 }
 
-export const orderNumber = (i: number) => `LMBENCH${String(i).padStart(6, '0')}`;
+/** The day the fixture's order numbers carry: any fixed day, as the numbers only have to be unique. */
+const NUMBERED_ON = Date.UTC(2025, 5, 15, 4) / 1000;
+
+/** The number of the fixture's `i`-th open order. */
+export const orderNumber = (i: number) => serverOrderNumber(NUMBERED_ON, i + 1);
 
 /**
  * A database file as a busy day leaves it: `staff` verified members online within 3 km of the centre, each signed in
@@ -44,7 +49,7 @@ export async function prepareDatabase(
   orders: number,
 ): Promise<TickStaff[]> {
   const load = async (name: string) => (await import(pathToFileURL(join(serverDir, name)).href)) as object;
-  const modules = { ...(await load('db.ts')), ...(await load('auth.ts')) } as ServerModules;
+  const modules = { ...(await load('core/db.ts')), ...(await load('account/auth.ts')) } as ServerModules;
   const db = modules.openDb(file);
   const now = Math.floor(Date.now() / 1000);
   const made = modules.inTransaction(db, () => {
@@ -70,7 +75,7 @@ export async function prepareDatabase(
       for (let k = 0; k < PAST_ORDERS; k++) {
         const past = now - 86400 * (k + 1);
         addOrder.run(
-          `LMPAST${String(i).padStart(6, '0')}${k}`,
+          serverOrderNumber(NUMBERED_ON - 86400, i * PAST_ORDERS + k + 1),
           past,
           `西湖区文二路${k}号`,
           at.lat,

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { hashPassword } from '../server/auth.ts';
-import { openDb, query } from '../server/db.ts';
-import { buildServer } from '../server/http.ts';
-import { DEMO_POSITION, DEMO_STAFF, seedDemo } from '../server/seed.ts';
-import { loadSettings } from '../server/settings.ts';
-import { startOfDay } from '../server/time.ts';
+import { hashPassword } from '../server/account/auth.ts';
+import { buildServer } from '../server/app/http.ts';
+import { openDb, query } from '../server/core/db.ts';
+import { loadSettings } from '../server/core/settings.ts';
+import { startOfDay } from '../server/core/time.ts';
+import { DEMO_POSITION, DEMO_STAFF, seedDemo } from '../server/seed/demo.ts';
 
 // A working day of a few staff members as their phones drive the server: home's five-second tick back to back on
 // the server's own clock, orders created by the dispatcher console, pushed, accepted and carried to the end, and the

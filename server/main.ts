@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import { openDb, SchemaError } from './db.ts';
-import { buildServer } from './http.ts';
-import { AsyncLineSink } from './log.ts';
-import { DEMO_STAFF, seedDemo } from './seed.ts';
-import { loadSettings, SettingsError } from './settings.ts';
-import { findStaffByPhone } from './staff.ts';
+import { findStaffByPhone } from './account/staff.ts';
+import { buildServer } from './app/http.ts';
+import { openDb } from './core/db.ts';
+import { AsyncLineSink } from './core/log.ts';
+import { SchemaError } from './core/migrate.ts';
+import { loadSettings, SettingsError } from './core/settings.ts';
+import { DEMO_STAFF, seedDemo } from './seed/demo.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     console.log(
       `演示账号：${DEMO_STAFF.verified}（李师傅，已实名）、${DEMO_STAFF.unverified}（王师傅，未实名）`,
     );
+    // eslint-disable-next-line no-restricted-syntax -- only the built-in demo password, which the README names too
     console.log(`演示密码：${password}`);
   } else if (!mayCreateDemo) {
     console.log('生产模式下未创建演示账号：如需演示账号，请在空数据库上设置 DEMO_PASSWORD 后启动。');

@@ -2,9 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { isCompressible } from '../server/core/compressible.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // WEB_DIST lets several builds (for example parallel end-to-end runs) keep apart.
@@ -22,6 +24,8 @@ const inputs = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  // which files get compressed copies
+  'server/core/compressible.js',
 ];
 
 function* files(path) {
@@ -76,24 +80,9 @@ const result = spawnSync(
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-// The server sends these precompressed copies to browsers that take them (the same types it compresses).
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.txt',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.wasm',
-  '.webmanifest',
-]);
+// The server sends these precompressed copies to browsers that take them (one list of types for both).
 for (const file of files(dist)) {
-  if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+  if (!isCompressible(file)) continue;
   const original = readFileSync(file);
   if (original.length < 1024) continue;
   const brotli = brotliCompressSync(original, {

@@ -8,23 +8,40 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const fixture = readFileSync(join(root, 'tools/lint-fixtures/secret-logs.ts.txt'), 'utf8');
+const fixture = (name) => readFileSync(join(root, 'tools/lint-fixtures', name), 'utf8');
 
-test('log calls that carry a token, a password or a code fail the lint, and only those', async () => {
-  const eslint = new ESLint({ cwd: root });
-  // Linted as if it lived among the screens, where the rule applies.
-  const [result] = await eslint.lintText(fixture, { filePath: join(root, 'src/screens/lintFixture.ts') });
-  const flagged = new Set(
-    result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.line),
-  );
-  const lines = fixture.split('\n');
-  const expected = new Set(lines.flatMap((line, i) => (line.includes('// flagged') ? [i + 1] : [])));
-  assert.ok(expected.size > 0);
-  assert.deepEqual(
-    [...flagged].sort((a, b) => a - b),
-    [...expected].sort((a, b) => a - b),
-  );
-});
+// Each fixture is linted as if it lived where the rule applies: among the screens, and in the server (there
+// without its type information, which a file outside the server's project cannot have; the rule needs none).
+const secretFixtures = [
+  ['secret-logs.ts.txt', 'src/screens/lintFixture.ts'],
+  ['secret-logs-server.ts.txt', 'server/account/lintFixture.ts'],
+];
+
+for (const [name, filePath] of secretFixtures) {
+  test(`log calls that carry a token, a password or a code fail the lint, and only those (${filePath})`, async () => {
+    const eslint = new ESLint({
+      cwd: root,
+      overrideConfig: { files: ['server/**/*.ts'], languageOptions: { parserOptions: { project: false } } },
+      ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-syntax',
+    });
+    const text = fixture(name);
+    const [result] = await eslint.lintText(text, { filePath: join(root, filePath) });
+    assert.deepEqual(
+      result.messages.filter((m) => m.fatal),
+      [],
+    );
+    const flagged = new Set(
+      result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.line),
+    );
+    const lines = text.split('\n');
+    const expected = new Set(lines.flatMap((line, i) => (line.includes('// flagged') ? [i + 1] : [])));
+    assert.ok(expected.size > 0);
+    assert.deepEqual(
+      [...flagged].sort((a, b) => a - b),
+      [...expected].sort((a, b) => a - b),
+    );
+  });
+}
 
 test('the map library is reached only through src/platform', async () => {
   const eslint = new ESLint({ cwd: root });

@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from '../server/core/png.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imageDir = join(root, 'src', 'assets', 'images');
@@ -244,80 +245,8 @@ class Canvas {
         raw[i * 4 + k] = a > 0 ? Math.round(Math.min(1, px[i * 4 + k] / a) * 255) : 0;
       raw[i * 4 + 3] = Math.round(a * 255);
     }
-    return encodePng(width, height, raw);
+    return encodePng(width, height, raw, { alpha: true, filter: 'adaptive', level: 9 });
   }
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 255] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** RGBA, 8 bits per channel; each row takes the filter with the smallest sum of residues. */
-function encodePng(width, height, raw) {
-  const stride = width * 4;
-  const out = Buffer.alloc((stride + 1) * height);
-  const row = Buffer.alloc(stride);
-  for (let y = 0; y < height; y += 1) {
-    let best = null;
-    let bestScore = Infinity;
-    let bestType = 0;
-    for (let type = 0; type < 5; type += 1) {
-      let score = 0;
-      for (let x = 0; x < stride; x += 1) {
-        const cur = raw[y * stride + x];
-        const left = x >= 4 ? raw[y * stride + x - 4] : 0;
-        const up = y > 0 ? raw[(y - 1) * stride + x] : 0;
-        const upLeft = x >= 4 && y > 0 ? raw[(y - 1) * stride + x - 4] : 0;
-        const pred = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][type];
-        const v = (cur - pred) & 255;
-        row[x] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestType = type;
-        best = Buffer.from(row);
-      }
-    }
-    out[y * (stride + 1)] = bestType;
-    best.copy(out, y * (stride + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(out, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 // ---------- the pictures ----------

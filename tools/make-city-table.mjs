@@ -23,7 +23,7 @@ const pinyinSource = require('pinyin-pro/package.json');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appFile = join(root, 'src', 'screens', 'realname', 'CityTable.ts');
-const serverFile = join(root, 'server', 'ops', 'realname', 'cities.ts');
+const serverFile = join(root, 'server', 'realname', 'cities.ts');
 
 // Initials read from the pinyin of the whole name, so that 重庆 is "chong" and 厦门 "xia".
 const initialsOf = (name) => pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { loadSettings, SettingsError } from '../settings.ts';
+import { loadSettings, SettingsError } from '../core/settings.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { DEMO_PASSWORD, startServer } from './helpers.ts';
 

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Migration } from '../db.ts';
-import { inTransaction, LATEST_SCHEMA_VERSION, migrate, openDb, schemaVersion } from '../db.ts';
+import { inTransaction, openDb, schemaVersion } from '../core/db.ts';
+import type { Migration } from '../core/migrate.ts';
+import { migrate } from '../core/migrate.ts';
+import { LATEST_SCHEMA_VERSION } from '../schema/migrations.ts';
 import { scratchDir } from './helpers.ts';
 
 describe('the database', () => {

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.ts';
-import { openDb } from '../db.ts';
-import type { ServerOptions } from '../http.ts';
-import { buildServer } from '../http.ts';
-import type { Logger } from '../log.ts';
-import { seedDemo } from '../seed.ts';
-import type { Env } from '../settings.ts';
-import { loadSettings } from '../settings.ts';
+import type { ServerOptions } from '../app/http.ts';
+import { buildServer } from '../app/http.ts';
+import type { Db } from '../core/db.ts';
+import { openDb } from '../core/db.ts';
+import type { Logger } from '../core/log.ts';
+import type { Env } from '../core/settings.ts';
+import { loadSettings } from '../core/settings.ts';
+import { seedDemo } from '../seed/demo.ts';
 
 /** 2025-06-15 15:00 in Hangzhou: mid-afternoon, so "today" holds the seeded figures. */
 export const AFTERNOON = Date.UTC(2025, 5, 15, 7, 0, 0) / 1000;

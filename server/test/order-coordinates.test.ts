@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bd09ToGcj02, wgs84ToGcj02 } from '../amap.ts';
-import { distanceKm } from '../geo.ts';
+import { distanceKm } from '../core/geo.ts';
+import { bd09ToGcj02, wgs84ToGcj02 } from '../orders/amap.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 

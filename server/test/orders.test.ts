@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { distanceKm } from '../geo.ts';
-import { DEMO_POSITION } from '../seed.ts';
+import { distanceKm } from '../core/geo.ts';
+import { DEMO_POSITION } from '../seed/demo.ts';
 import type { TestServer } from './helpers.ts';
 import { AFTERNOON, startServer } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MoneyMessages, parseMoneyText } from '../ops/payout/money.ts';
+import { MoneyMessages, parseMoneyText } from '../wallet/money.ts';
 
 describe('a typed withdrawal amount', () => {
   const accepted: [string, number][] = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { credit } from '../ledger.ts';
+import { credit } from '../wallet/ledger.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { AFTERNOON, startServer } from './helpers.ts';
 

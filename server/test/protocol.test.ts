@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../http.ts';
-import { defineOp } from '../operation.ts';
-import { noInput } from '../ops/fields.ts';
-import { operations } from '../ops/index.ts';
+import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../app/http.ts';
+import { operations } from '../app/operations.ts';
+import { noInput } from '../core/fields.ts';
+import { defineOp } from '../core/operation.ts';
 import type { TestServer } from './helpers.ts';
 import { envelope, startServer } from './helpers.ts';
 
@@ -30,7 +30,7 @@ describe('the envelope', () => {
       headers: { 'content-type': type },
       body,
     });
-    return { status: response.status, body: (await response.json()) as unknown };
+    return { status: response.status, body: await response.json() };
   };
 
   const malformed: [string, string | Buffer, string?][] = [
@@ -175,15 +175,19 @@ describe('development-only routes', () => {
         message: '成功',
         data: { pong: true },
       });
-      assert.equal((await ping(development, '::1', '[::1]:8080')).json().code, 1);
+      assert.equal((await ping(development, '::1', '[::1]:8080')).json<{ code: number }>().code, 1);
       for (const [remote, host] of [
         ['10.0.0.7', 'localhost'],
         ['192.168.1.20', '192.168.1.5:8080'],
         ['127.0.0.1', 'rebound.example.test'],
       ] as const) {
-        assert.equal((await ping(development, remote, host)).json().code, 404, `${remote} ${host}`);
+        assert.equal(
+          (await ping(development, remote, host)).json<{ code: number }>().code,
+          404,
+          `${remote} ${host}`,
+        );
       }
-      assert.equal((await ping(production, '127.0.0.1')).json().code, 404);
+      assert.equal((await ping(production, '127.0.0.1')).json<{ code: number }>().code, 404);
       // A proxy on this machine passing on a request from elsewhere does not make it a loopback call.
       const proxied = await development.app.inject({
         method: 'GET',
@@ -191,7 +195,7 @@ describe('development-only routes', () => {
         remoteAddress: '127.0.0.1',
         headers: { host: '127.0.0.1:8080', 'x-forwarded-for': '203.0.113.5' },
       });
-      assert.equal(proxied.json().code, 404);
+      assert.equal(proxied.json<{ code: number }>().code, 404);
     } finally {
       await development.close();
       await production.close();

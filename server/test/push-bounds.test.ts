@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openDb } from '../db.ts';
-import { PushHub } from '../push.ts';
+import { openDb } from '../core/db.ts';
+import { PushHub } from '../push/hub.ts';
 
 const message = { type: 'payload', payload: 'id=A1&type=9' } as const;
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_POSITION } from '../seed.ts';
+import { DEMO_POSITION } from '../seed/demo.ts';
 import type { TestServer } from './helpers.ts';
 import { startServer } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { hashPassword } from '../auth.ts';
-import { DEMO_STAFF } from '../seed.ts';
+import { hashPassword } from '../account/auth.ts';
+import { DEMO_STAFF } from '../seed/demo.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { DEMO_PASSWORD, startServer } from './helpers.ts';
 

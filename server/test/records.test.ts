@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startOfMonth } from '../ops/orders/complaints.ts';
-import { DEMO_POSITION } from '../seed.ts';
+import { startOfMonth } from '../core/time.ts';
+import { DEMO_POSITION } from '../seed/demo.ts';
 import type { TestServer } from './helpers.ts';
 import { AFTERNOON, startServer } from './helpers.ts';
 

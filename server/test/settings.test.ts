@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { loadSettings, SERVER_DIR, SettingsError } from '../settings.ts';
+import { loadSettings, SERVER_DIR, SettingsError } from '../core/settings.ts';
 
 describe('settings', () => {
   it('default to a local production server on the repository data folder', () => {
@@ -133,7 +133,10 @@ describe('the README', () => {
         text
           .trim()
           .split(/\s+/)
-          .map((pair) => pair.split('=', 2)),
+          .map((pair): [string, string] => {
+            const [name = '', value = ''] = pair.split('=', 2);
+            return [name, value];
+          }),
       ),
     );
 

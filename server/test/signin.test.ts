@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { beginSignIn, hashPassword, THROTTLE, verifyPassword } from '../auth.ts';
-import { openDb } from '../db.ts';
+import { beginSignIn, hashPassword, THROTTLE, verifyPassword } from '../account/auth.ts';
+import { openDb } from '../core/db.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { AFTERNOON, DEMO_PASSWORD, envelope, startServer } from './helpers.ts';
 

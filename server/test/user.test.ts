@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { distanceKm } from '../geo.ts';
-import { DEMO_POSITION, seedDemo } from '../seed.ts';
-import { loadSettings } from '../settings.ts';
-import { percentText, staffFigures } from '../staff.ts';
-import { startOfDay } from '../time.ts';
+import { percentText, staffFigures } from '../account/staff.ts';
+import { distanceKm } from '../core/geo.ts';
+import { loadSettings } from '../core/settings.ts';
+import { startOfDay } from '../core/time.ts';
+import { DEMO_POSITION, seedDemo } from '../seed/demo.ts';
 import type { TestServer } from './helpers.ts';
 import { AFTERNOON, envelope, startServer } from './helpers.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Db } from '../db.ts';
-import { billEffect, credit, holdWithdrawal, reviewWithdrawal } from '../ledger.ts';
-import type { BillRow } from '../ledger.ts';
+import type { Db } from '../core/db.ts';
+import type { BillRow } from '../wallet/ledger.ts';
+import { billEffect, credit, holdWithdrawal, reviewWithdrawal } from '../wallet/ledger.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { AFTERNOON, startServer } from './helpers.ts';
 

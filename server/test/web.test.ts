@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { TestServer } from './helpers.ts';
 import { scratchDir, startServer } from './helpers.ts';
-import { LATEST_SCHEMA_VERSION } from '../db.ts';
+import { LATEST_SCHEMA_VERSION } from '../schema/migrations.ts';
 
 const SECRET = 'outside-the-build-7d1f';
 const SHELL = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';

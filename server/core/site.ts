@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { schemaVersion } from './db.ts';
+import { success } from './envelope.ts';
+import { pathOf } from './guards.ts';
+import { downloadPage, PAGE_SECURITY_HEADERS, privacyPage } from './pages.ts';
+import type { RouteContext } from './routeContext.ts';
+import { lookupWebFile, openWebRoot, sendWebFile, wantsAppShell } from './web.ts';
+
+const RESERVED_PREFIXES = ['/api/', '/dev/'];
+
+function html(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .headers(PAGE_SECURITY_HEADERS)
+    .header('cache-control', 'no-cache')
+    .send(body);
+}
+
+function plainNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+}
+
+export function registerSite(app: FastifyInstance, { db, settings, now, notFound }: RouteContext): void {
+  app.get('/health', async (_request, reply) => {
+    try {
+      return { status: 'ok', mode: settings.mode, schema: schemaVersion(db), time: now() };
+    } catch {
+      return reply.code(503).send({ status: 'error' });
+    }
+  });
+
+  app.get('/staff_privacy_agreement.html', async (_request, reply) => html(reply, privacyPage(settings)));
+  app.get('/download.html', async (_request, reply) => html(reply, downloadPage(settings)));
+
+  if (settings.mode === 'development') {
+    app.get('/dev/ping', { config: { devOnly: true } }, async () => success({ pong: true }));
+  }
+
+  const root = openWebRoot(settings.webDir);
+  app.get('/*', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (RESERVED_PREFIXES.some((prefix) => path.startsWith(prefix))) return notFound(request, reply);
+    if (root === null) return plainNotFound(reply);
+    const found = await lookupWebFile(root, path);
+    if (found.kind === 'file') return sendWebFile(request, reply, found);
+    if (found.kind === 'refused' || !wantsAppShell(path)) return plainNotFound(reply);
+    const shell = await lookupWebFile(root, '/index.html');
+    return shell.kind === 'file' ? sendWebFile(request, reply, shell) : plainNotFound(reply);
+  });
+}

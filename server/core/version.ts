@@ -1,0 +1,18 @@
+import { noInput } from './fields.ts';
+import { defineOp } from './operation.ts';
+
+export const versionOps = [
+  defineOp({
+    path: 'version/index',
+    auth: false,
+    input: noInput,
+    handle: ({ settings, request }) => ({
+      info: {
+        versionCode: settings.latestVersionCode,
+        versionCodeMin: settings.minVersionCode,
+        desc: settings.updateDesc,
+        url: settings.updateUrl ?? `${request.origin}/download.html`,
+      },
+    }),
+  }),
+];
