@@ -43,14 +43,24 @@ const serverFiles = ['server/**/*.ts'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'types/*', 'e2e/*', 'bench/*', 'tools/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-*/*', 'types/*', 'coverage/*', '.expo/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-syntax': ['error', ...secretRules],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', 'e2e/**', 'bench/**', 'tools/**'],
+    rules: { 'no-restricted-syntax': ['error', ...secretRules] },
+  },
+  {
+    // The end-to-end tests, the benchmarks and the tools are Node programs.
+    files: ['e2e/**', 'bench/**', 'tools/**'],
+    languageOptions: {
+      globals: { Buffer: 'readonly', __dirname: 'readonly', __filename: 'readonly', require: 'readonly' },
     },
   },
   {

@@ -9,7 +9,9 @@ import { LocalStore, StoreKeys } from '../src/net/LocalStore';
 import { ApiRequest } from '../src/net/ApiRequest';
 import { TokenStore } from '../src/net/TokenStore';
 import * as location from '../src/platform/location';
-import type { Order } from '../src/screens/orders/orderRules';
+import type * as ReactModule from 'react';
+import type * as OrderCardModule from '../src/screens/orders/OrderCard';
+import type * as OrderRules from '../src/screens/orders/orderRules';
 
 const renders = { cards: 0 };
 /** Each switched off: as if the unchanged-card rule, or the reuse of a repeated reply, were not there. */
@@ -18,9 +20,7 @@ const rule = { keepUnchanged: true, reuse: true };
 const feed = { changing: false, tick: 0 };
 
 jest.mock('../src/screens/orders/orderRules', () => {
-  const actual = jest.requireActual<typeof import('../src/screens/orders/orderRules')>(
-    '../src/screens/orders/orderRules',
-  );
+  const actual = jest.requireActual<typeof OrderRules>('../src/screens/orders/orderRules');
   return {
     ...actual,
     keepUnchanged: <T,>(previous: T[], next: T[]) =>
@@ -30,11 +30,9 @@ jest.mock('../src/screens/orders/orderRules', () => {
 
 // Counts the draws the card's own memo lets through, with the same shallow comparison as the real card.
 jest.mock('../src/screens/orders/OrderCard', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual<typeof import('../src/screens/orders/OrderCard')>(
-    '../src/screens/orders/OrderCard',
-  );
-  const Inner = (actual.OrderCard as unknown as { type: React.FC<object> }).type;
+  const React = jest.requireActual<typeof ReactModule>('react');
+  const actual = jest.requireActual<typeof OrderCardModule>('../src/screens/orders/OrderCard');
+  const Inner = (actual.OrderCard as unknown as { type: ReactModule.FC<object> }).type;
   const Counted = (props: object) => {
     renders.cards += 1;
     return React.createElement(Inner, props);
@@ -46,7 +44,7 @@ const GPS = { longitude: 120.1433, latitude: 30.2614 };
 const ORDERS = 200;
 const TICKS = 10;
 
-function orders(prefix: string): Order[] {
+function orders(prefix: string): OrderRules.Order[] {
   return Array.from({ length: ORDERS }, (_, i) => ({
     orderID: `${prefix}${i}`,
     title: `订单${i}`,

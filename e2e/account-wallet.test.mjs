@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, signInToHome, checkA11y, DEMO, phoneFor, seeText } from './harness.mjs';
+import {
+  browserAndServer,
+  checkA11y,
+  DEMO,
+  eventually,
+  phoneFor,
+  seeText,
+  shown,
+  signInToHome,
+} from './harness.mjs';
 
 const session = browserAndServer();
-
-/** The one shown: screens further down the stack keep their texts in the page. */
-const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** Signs the verified demo member in on a fresh phone, then opens `scene` through the development entry. */
 async function openScene(t, scene) {
@@ -22,16 +28,15 @@ async function openScene(t, scene) {
 
 /** Waits until the input shows `value`, as a prefilled form does once its reply came. */
 async function filledWith(input, value, timeout = 5000) {
-  const until = Date.now() + timeout;
-  while ((await input.inputValue()) !== value) {
-    if (Date.now() > until) assert.equal(await input.inputValue(), value);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await eventually(
+    () => input.inputValue(),
+    (filled) => filled === value,
+    timeout,
+  );
 }
 
 async function withdrawals() {
-  const reply = await fetch(`${session.server.url}/console/api/withdrawals`);
-  return (await reply.json()).withdrawals;
+  return (await session.consoleApi('withdrawals')).withdrawals;
 }
 
 /** Calls an operation as the verified demo member, signed in afresh; resolves with the reply's data. */

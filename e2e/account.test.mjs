@@ -184,10 +184,10 @@ describe('the account screens against a fresh server', () => {
     const { context, page, problems } = await openSignedIn(DEMO.verified, DEMO.password, { verified: true });
     await openFromMenu(page, '意见反馈');
     await seeText(page, '提交反馈');
-    for (const [name, colour] of [
+    for (const [name, colour] of /** @type {[string, number[]][]} */ ([
       ['one.png', [30, 120, 220]],
       ['clear.png', [40, 180, 90, 0]],
-    ]) {
+    ])) {
       await chooseFiles(page, () => page.getByLabel('添加图片').click(), {
         name,
         mimeType: 'image/png',

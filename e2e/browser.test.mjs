@@ -274,7 +274,7 @@ describe('the app in a browser', () => {
           '<div role="button" tabindex="0" style="color:#4597f4;background:#fff;padding:8px">蓝色的按钮</div>',
       );
     });
-    await assert.rejects(checkA11y(page), (error) => {
+    await assert.rejects(checkA11y(page), (/** @type {Error} */ error) => {
       assert.match(error.message, /button-name \(critical\)/);
       assert.match(error.message, /浅色的说明/);
       assert.match(error.message, /蓝色的说明/);

@@ -1,7 +1,6 @@
 // Starts a fresh reference server on a fresh database and drives the web build in Chromium.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { deflateSync } from 'node:zlib';
 import {
   accessSync,
   constants,
@@ -19,12 +18,19 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
-import { createBrotliDecompress } from 'node:zlib';
+import { createBrotliDecompress, deflateSync } from 'node:zlib';
 
 import { after, before } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').BrowserContextOptions} ContextOptions */
+/** @typedef {import('playwright-core').Locator} Locator */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {{ url: string, output: () => string, stop: () => Promise<void> }} Server */
+/** @typedef {{ context: import('playwright-core').BrowserContext, page: Page, problems: string[] }} Phone */
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,7 +41,11 @@ export const DEMO = {
   position: { latitude: 30.2614, longitude: 120.1433 },
 };
 
-/** Starts the server with these settings on :memory: and a free port; resolves with its address. */
+/**
+ * Starts the server with these settings on :memory: and a free port; resolves with its address.
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<Server>}
+ */
 export function startServer(env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'main.ts'], {
     cwd: join(root, 'server'),
@@ -154,12 +164,15 @@ async function packedChromium() {
   }
   if (!env.FONTCONFIG_FILE && !existsSync('/etc/fonts/fonts.conf')) {
     // No fontconfig setup on this machine: use the fonts that came with the package.
+    // Written aside and renamed into place, so a browser another file starts meanwhile never reads half a file.
     env.FONTCONFIG_FILE = join(folder, 'fonts.conf');
+    const written = `${env.FONTCONFIG_FILE}.${process.pid}`;
     writeFileSync(
-      env.FONTCONFIG_FILE,
+      written,
       `<?xml version="1.0"?>\n<fontconfig><dir>${join(folder, 'fonts')}</dir>` +
         `<cachedir>${join(folder, 'fonts-cache')}</cachedir></fontconfig>\n`,
     );
+    renameSync(written, env.FONTCONFIG_FILE);
   }
   return { executable, env, label: `@sparticuz/chromium ${version} (unpacked in ${folder})` };
 }
@@ -169,7 +182,7 @@ async function packedChromium() {
  * @sparticuz/chromium dev dependency. Chosen once a process, and named in the test output.
  */
 let chosenBrowser;
-function findBrowser() {
+export function findBrowser() {
   chosenBrowser ??= (async () => {
     const given = process.env.CHROMIUM_PATH;
     const onThisMachine = onPath(['chromium', 'chromium-browser']);
@@ -184,6 +197,7 @@ function findBrowser() {
   return chosenBrowser;
 }
 
+/** @returns {Promise<Browser>} */
 export async function launchBrowser() {
   const { executable, env } = await findBrowser();
   return chromium.launch({
@@ -202,6 +216,10 @@ export async function launchBrowser() {
 /**
  * A phone-sized page with geolocation granted. Every page error, console error or request that leaves the
  * server's address is collected in `problems`, which each test expects to stay empty.
+ * @param {Browser} browser
+ * @param {string} serverUrl
+ * @param {ContextOptions} [options]
+ * @returns {Promise<Phone>}
  */
 export async function openPhone(browser, serverUrl, options = {}) {
   const context = await browser.newContext({
@@ -215,9 +233,10 @@ export async function openPhone(browser, serverUrl, options = {}) {
     geolocation: { ...DEMO.position, accuracy: 20 },
     ...options,
   });
+  /** @type {string[]} */
   const problems = [];
   const origin = new URL(serverUrl).origin;
-  const watch = (page) => {
+  const watch = (/** @type {Page} */ page) => {
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
@@ -236,10 +255,17 @@ export async function openPhone(browser, serverUrl, options = {}) {
 
 /**
  * One browser and one fresh server for a whole test file, started before its first test and stopped after its last:
- * read them as `session.browser` and `session.server`.
+ * read them as `session.browser` and `session.server`; `session.consoleApi(path, body)` calls that server's
+ * dispatcher console.
+ * @param {Record<string, string>} [env]
  */
 export function browserAndServer(env = {}) {
-  const session = { browser: undefined, server: undefined };
+  const session = {
+    /** @type {Browser} */ browser: /** @type {any} */ (undefined),
+    /** @type {Server} */ server: /** @type {any} */ (undefined),
+    /** @type {(path: string, body?: unknown) => Promise<any>} */
+    consoleApi: (path, body) => consoleCall(session.server.url, path, body),
+  };
   before(async () => {
     session.browser = await launchBrowser();
     session.server = await startServer(env);
@@ -251,14 +277,24 @@ export function browserAndServer(env = {}) {
   return session;
 }
 
-/** Opens a phone page for one test and closes it when the test ends, passed or failed. */
+/**
+ * Opens a phone page for one test and closes it when the test ends, passed or failed.
+ * @param {import('node:test').TestContext} t
+ * @param {Browser} browser
+ * @param {string} serverUrl
+ * @param {ContextOptions} [options]
+ */
 export async function phoneFor(t, browser, serverUrl, options) {
   const phone = await openPhone(browser, serverUrl, options);
   t.after(() => phone.context.close());
   return phone;
 }
 
-/** Waits for a visible text (a toast, a label) on the page; the first time a scene or dialog shows, axe checks it. */
+/**
+ * Waits for a visible text (a toast, a label) on the page; the first time a scene or dialog shows, axe checks it.
+ * @param {Page} page
+ * @param {string} text
+ */
 export async function seeText(page, text, timeout = 15000) {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
   await checkA11y(page);
@@ -267,7 +303,10 @@ export async function seeText(page, text, timeout = 15000) {
 // A little over the 300 ms for which an order step's button, just drawn, swallows presses.
 const READ_STEP_MS = 400;
 
-/** Presses an order step's button as a person does: once it shows, after a moment to read it. */
+/**
+ * Presses an order step's button as a person does: once it shows, after a moment to read it.
+ * @param {Locator} button
+ */
 export async function pressStep(button) {
   await button.waitFor({ state: 'visible' });
   await button.page().waitForTimeout(READ_STEP_MS);
@@ -277,6 +316,9 @@ export async function pressStep(button) {
 /**
  * A double tap on an order step's button, pressed as a person does: the second tap lands where the first did as
  * soon as the next step's button has appeared there, as it does when the server answers within the double tap.
+ * @param {Page} page
+ * @param {Locator} button
+ * @param {Locator} next
  */
 export async function doubleTapStep(page, button, next) {
   await button.scrollIntoViewIfNeeded();
@@ -453,6 +495,7 @@ const screensChecked = new WeakMap();
 /**
  * Checks what the page shows with axe, once it has settled, unless the same scene with the same dialogs was
  * checked on this page before; `seeText` calls it, and a test calls it on a screen it reaches without `seeText`.
+ * @param {Page} page
  */
 export async function checkA11y(page) {
   const checked = screensChecked.get(page) ?? new Set();
@@ -465,7 +508,11 @@ export async function checkA11y(page) {
   await analyze(page, screen);
 }
 
-/** Signs a demo member in from the launch page at `url` and agrees to the terms on the first home screen. */
+/**
+ * Signs a demo member in from the launch page at `url` and agrees to the terms on the first home screen.
+ * @param {Page} page
+ * @param {string} url
+ */
 export async function signInToHome(page, url, phone = DEMO.verified) {
   await page.goto(url);
   await seeText(page, '请输入您的账号');
@@ -476,7 +523,12 @@ export async function signInToHome(page, url, phone = DEMO.verified) {
   await page.getByText(/^同意\d+s$/).click();
 }
 
-/** A call to the dispatcher console's JSON endpoints (GET without a body); fails the test unless it answered 2xx. */
+/**
+ * A call to the dispatcher console's JSON endpoints (GET without a body); fails the test unless it answered 2xx.
+ * @param {string} serverUrl
+ * @param {string} path
+ * @param {unknown} [body]
+ */
 export async function consoleCall(serverUrl, path, body) {
   const response = await fetch(`${serverUrl}/console/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
@@ -488,7 +540,13 @@ export async function consoleCall(serverUrl, path, body) {
   return reply;
 }
 
-/** Polls until `read` gives a value `ok` accepts; the app's own timers decide when that is. */
+/**
+ * Polls until `read` gives a value `ok` accepts; the app's own timers decide when that is.
+ * @template T
+ * @param {() => Promise<T>} read
+ * @param {(value: T) => boolean} ok
+ * @returns {Promise<T>}
+ */
 export async function eventually(read, ok, timeout = 15000) {
   const end = Date.now() + timeout;
   let value;
@@ -521,7 +579,19 @@ function pngChunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A plain-coloured PNG of this size, for the file chooser; `[r, g, b, a]` gives it an alpha channel. */
+/**
+ * The one of these texts that shows: screens further down the stack keep their texts in the page.
+ * @param {Page} page
+ * @param {string} text
+ */
+export const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * A plain-coloured PNG of this size, for the file chooser; `[r, g, b, a]` gives it an alpha channel.
+ * @param {number} width
+ * @param {number} height
+ * @param {number[]} colour
+ */
 export function png(width, height, colour) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);

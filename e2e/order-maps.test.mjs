@@ -4,7 +4,6 @@ import { describe, it } from 'node:test';
 import {
   browserAndServer,
   signInToHome,
-  consoleCall,
   eventually,
   DEMO,
   doubleTapStep,
@@ -14,7 +13,7 @@ import {
 } from './harness.mjs';
 
 const session = browserAndServer();
-const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
+const { consoleApi } = session;
 
 async function consoleOrder(orderID) {
   const { orders } = await consoleApi('orders');
@@ -55,13 +54,16 @@ function newOrder(title, near, extra = {}) {
 /** The browser opens outside pages in a new tab; the stub records them instead of leaving the server. */
 async function recordNewTabs(page) {
   await page.evaluate(() => {
-    window.__opened = [];
+    /** @type {[string, string | undefined][]} */
+    const opened = [];
+    Object.assign(window, { __opened: opened });
     window.open = (url, target) => {
-      window.__opened.push([String(url), target]);
+      opened.push([String(url), target]);
       return null;
     };
   });
-  return () => page.evaluate(() => window.__opened);
+  return () =>
+    page.evaluate(() => /** @type {{ __opened?: [string, string | undefined][] }} */ (window).__opened);
 }
 
 describe('the order map screens', () => {

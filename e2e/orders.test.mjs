@@ -4,7 +4,6 @@ import { describe, it } from 'node:test';
 import {
   browserAndServer,
   signInToHome,
-  consoleCall,
   eventually,
   DEMO,
   doubleTapStep,
@@ -14,7 +13,7 @@ import {
 } from './harness.mjs';
 
 const session = browserAndServer();
-const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
+const { consoleApi } = session;
 
 async function staffRow(phone) {
   const { staff } = await consoleApi('staff');

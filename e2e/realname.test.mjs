@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, consoleCall, png, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
+import { browserAndServer, png, checkA11y, DEMO, openPhone, seeText } from './harness.mjs';
 
 const session = browserAndServer();
-const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
+const { consoleApi } = session;
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes) {
@@ -26,10 +26,10 @@ async function apply(page, name) {
   await checkA11y(page);
   await page.getByText('男', { exact: true }).click();
   await page.getByLabel('证件号码', { exact: true }).fill('330802199003071239');
-  for (const [slot, source, size] of [
+  for (const [slot, source, [width, height]] of /** @type {[number, string, [number, number]][]} */ ([
     [1, '立即拍照', [1600, 1200]],
     [2, '从手机相册选择', [1200, 1500]],
-  ]) {
+  ])) {
     await page.getByTestId(`authPage.photo.${slot}`).click();
     await page.getByText(source, { exact: true }).waitFor();
     await checkA11y(page);
@@ -40,7 +40,7 @@ async function apply(page, name) {
     await chooser.setFiles({
       name: `card-${slot}.png`,
       mimeType: 'image/png',
-      buffer: png(...size, [90, 140, 220]),
+      buffer: png(width, height, [90, 140, 220]),
     });
     await page
       .getByTestId(`authPage.photo.${slot}`)
@@ -98,7 +98,7 @@ async function review(phone, verdict, reason = '') {
       .filter({ has: dispatcher.getByRole('button', { name: '通过', exact: true }) });
     await row.waitFor();
     for (const image of await row.getByRole('img').all()) {
-      await image.evaluate((img) =>
+      await image.evaluate((/** @type {HTMLImageElement} */ img) =>
         img.complete && img.naturalWidth > 0 ? null : new Promise((done) => (img.onload = done)),
       );
     }

@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  browserAndServer,
-  signInToHome,
-  consoleCall,
-  eventually,
-  DEMO,
-  phoneFor,
-  seeText,
-} from './harness.mjs';
+import { browserAndServer, signInToHome, eventually, DEMO, phoneFor, seeText } from './harness.mjs';
 
 const session = browserAndServer();
-const consoleApi = (path, body) => consoleCall(session.server.url, path, body);
+const { consoleApi } = session;
 
 /** Opens a side menu entry; the menu is still open when a screen opened from it is left. */
 async function openFromMenu(page, entry) {

@@ -1,24 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndServer, signInToHome, checkA11y, DEMO, phoneFor, seeText } from './harness.mjs';
+import {
+  browserAndServer,
+  checkA11y,
+  eventually,
+  phoneFor,
+  seeText,
+  shown,
+  signInToHome,
+} from './harness.mjs';
 
 const session = browserAndServer();
 
-/** The one shown: screens further down the stack keep their texts in the page. */
-const shown = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function consoleCall(method, path, body) {
-  const reply = await fetch(`${session.server.url}/console/api/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await reply.json();
-  assert.ok(reply.ok, JSON.stringify(json));
-  return json;
-}
 
 /** Signs the verified demo member in and opens "我的钱包" from the side menu. */
 async function openWallet(t) {
@@ -35,12 +30,13 @@ async function openWallet(t) {
 
 const balanceShown = (page) => page.getByTestId('myWallet.balance').filter({ visible: true });
 
+/** Waits until the element reads `text`. */
 async function waitForText(locator, text, timeout = 10000) {
-  const until = Date.now() + timeout;
-  while ((await locator.innerText()) !== text) {
-    if (Date.now() > until) assert.equal(await locator.innerText(), text);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await eventually(
+    () => locator.innerText(),
+    (shownText) => shownText === text,
+    timeout,
+  );
 }
 
 /** The rows of the bill list as their four lines of text. */
@@ -84,7 +80,7 @@ describe('the WeChat wallet', () => {
     await seeText(page, '提现成功');
     await waitForText(page.getByTestId('withdrawal.balance').filter({ visible: true }), '1266.51');
 
-    const [withdrawal] = (await consoleCall('GET', 'withdrawals')).withdrawals;
+    const [withdrawal] = (await session.consoleApi('withdrawals')).withdrawals;
     assert.deepEqual([withdrawal.amount, withdrawal.state, withdrawal.method], [1999, '审核中', 'wechat']);
 
     await page.getByTestId('nav.back').filter({ visible: true }).click();
@@ -94,7 +90,7 @@ describe('the WeChat wallet', () => {
     assert.match(newest, /提现到微信零钱/);
     assert.match(newest, /提现\s+19\.99\s+审核中/);
 
-    const rejected = await consoleCall('POST', `withdrawals/${withdrawal.id}/review`, { decision: 'reject' });
+    const rejected = await session.consoleApi(`withdrawals/${withdrawal.id}/review`, { decision: 'reject' });
     assert.equal(rejected.balance, 128650);
     await page.getByTestId('nav.back').filter({ visible: true }).click();
     await page.reload();

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
-import * as prettier from 'prettier';
+import { format, resolveConfig } from 'prettier';
 
 const require = createRequire(import.meta.url);
 const {
@@ -85,8 +85,8 @@ for (const [file, text] of [
   [appFile, appText],
   [serverFile, serverText],
 ]) {
-  const options = (await prettier.resolveConfig(file)) ?? {};
-  outputs.push([file, await prettier.format(text, { ...options, filepath: file })]);
+  const options = (await resolveConfig(file)) ?? {};
+  outputs.push([file, await format(text, { ...options, filepath: file })]);
 }
 
 if (process.argv.includes('--check')) {
