@@ -1,4 +1,5 @@
-// The app's benchmarks run in the android jest project, where the screens render; they print and assert nothing.
+// The app's benchmarks run in the android jest project, where the screens render; they print their figures, and the
+// shift soak also fails when what home leaves behind grows with the hours.
 const path = require('node:path');
 
 const android = require('../jest.config.js').projects[0];
