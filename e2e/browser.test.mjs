@@ -114,7 +114,7 @@ describe('the app in a browser', () => {
     await page.goto(session.server.url);
     await seeText(page, '请输入您的账号');
     assert.equal(asked, 1, 'fetched while the launch screen waited');
-    await page.evaluate(() => (window.sameDocument = true));
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
 
     await page.getByPlaceholder('请输入账号').fill(DEMO.verified);
     await page.getByPlaceholder('请输入密码').fill(DEMO.password);
@@ -130,15 +130,19 @@ describe('the app in a browser', () => {
     await seeText(page, '使用服务条款及相关协议');
     await page.getByText(/^同意\d+s$/).click();
     await seeText(page, '员工端');
-    assert.equal(await page.evaluate(() => window.sameDocument), true);
+    assert.equal(
+      await page.evaluate(() => /** @type {{ sameDocument?: boolean }} */ (window).sameDocument),
+      true,
+    );
     assert.deepEqual(
       problems.filter((problem) => !/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(problem)),
       [],
     );
 
     // A slow fetch at a launch with the stored sign-in: the busy layer until it has come.
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
+    /** @type {() => void} */
+    let release = () => {};
+    const held = new Promise((resolve) => (release = () => resolve(undefined)));
     await page.route(chunk, async (route) => {
       await held;
       await route.continue();
