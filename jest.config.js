@@ -22,6 +22,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.[jt]s?(x)',
         '<rootDir>/test/**/*.test.[jt]s?(x)',
         '<rootDir>/plugins/**/*.test.[jt]s?(x)',
+        '<rootDir>/contract/**/*.test.ts',
       ],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.'],
     },

@@ -1,9 +1,11 @@
+import { CodeMessages, Codes } from '../../contract/codes';
+
 export const ErrorCodes = {
-  TOKEN_ERROR: { code: 100003, message: '请重新登录' },
-  ERROR: { code: 500, message: '系统内部错误' },
-  PASSWORD_ERROR: { code: 100103, message: '密码错误' },
-  OLD_PASSWORD_ERROR: { code: 100104, message: '旧密码错误' },
-  CODE_TOO_OFTEN: { code: 100201, message: '获取验证码过于频繁' },
+  TOKEN_ERROR: { code: Codes.TOKEN_ERROR, message: CodeMessages.TOKEN_ERROR },
+  ERROR: { code: Codes.ERROR, message: CodeMessages.ERROR },
+  PASSWORD_ERROR: { code: Codes.PASSWORD_ERROR, message: CodeMessages.PASSWORD_ERROR },
+  OLD_PASSWORD_ERROR: { code: Codes.OLD_PASSWORD_ERROR, message: CodeMessages.OLD_PASSWORD_ERROR },
+  CODE_TOO_OFTEN: { code: Codes.CODE_TOO_OFTEN, message: CodeMessages.CODE_TOO_OFTEN },
 } as const;
 
 const byCode = new Map<string, string>(

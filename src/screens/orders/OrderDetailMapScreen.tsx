@@ -135,7 +135,7 @@ export function OrderDetailMapScreen() {
           <View style={panelStyles.address}>
             <PanelLine label="地址：" value={addressText(order)} inRow />
           </View>
-          {toInt(order.status_staff) !== StaffStatus.finished && (
+          {toInt(order.status_staff) !== StaffStatus.FINISHED && (
             <TouchableOpacity style={panelStyles.navButton} onPress={planRoute} accessibilityRole="button">
               <Text style={panelStyles.navText}>地图导航</Text>
             </TouchableOpacity>

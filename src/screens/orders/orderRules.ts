@@ -1,3 +1,10 @@
+import {
+  MONEY_REFUNDED,
+  ORDER_CANCELLED,
+  orderStateText,
+  STAFF_STATUS_TEXT,
+  StaffStatus,
+} from '../../../contract/orders';
 import type { OrderParam } from '../../app/scenes.types';
 import { formatTime } from '../../util/formatTime';
 import { yuanText } from '../../util/fen';
@@ -89,40 +96,21 @@ export function orderPosition(order: Order): { latitude: number; longitude: numb
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
-export const StaffStatus = {
-  new: 0,
-  dispatched: 1,
-  finished: 2,
-  cancelled: 3,
-  accepted: 4,
-  arrived: 5,
-  serving: 6,
-  transferring: 7,
-  refunding: 8,
-} as const;
-
-const staffStatusTexts: Record<number, string> = {
-  1: '已派单',
-  2: '订单已完成',
-  3: '订单已取消',
-  4: '确认接单',
-  5: '到达目的地',
-  6: '订单开始服务',
-  7: '转单中',
-  8: '退单中',
-};
+export { StaffStatus };
 
 /** The text of `status_staff`; none for a new order or an unknown code. */
 export function staffStatusText(statusStaff: unknown): string {
   const code = toInt(statusStaff);
-  return code === null ? '' : (staffStatusTexts[code] ?? '');
+  return code === null ? '' : (STAFF_STATUS_TEXT[code] ?? '');
 }
 
 /** The status of an order as a whole: cancellation and refund come before the staff side's progress. */
 export function orderStatusText(order: Pick<Order, 'status' | 'status_money' | 'status_staff'>): string {
-  if (toInt(order.status) === 0) return '已取消';
-  if (toInt(order.status_money) === 4) return '已退款';
-  return staffStatusText(order.status_staff);
+  return orderStateText({
+    status: toInt(order.status),
+    status_money: toInt(order.status_money),
+    status_staff: toInt(order.status_staff),
+  });
 }
 
 export type OrderAction = 'accept' | 'stop' | 'call' | 'arrive' | 'start' | 'finish';
@@ -151,18 +139,18 @@ function ownOrderButtons(statusStaff: number | null, switches: StopSwitches): Or
   const running = (next: OrderButton) =>
     mode === 'allowed' ? [stop, call, next] : mode === 'off' ? [call, next] : [];
   switch (statusStaff) {
-    case StaffStatus.new:
-    case StaffStatus.dispatched:
+    case StaffStatus.NEW:
+    case StaffStatus.DISPATCHED:
       return [accept];
-    case StaffStatus.accepted:
+    case StaffStatus.ACCEPTED:
       return running(arrive);
-    case StaffStatus.arrived:
+    case StaffStatus.ARRIVED:
       return running(start);
-    case StaffStatus.serving:
+    case StaffStatus.STARTED:
       return [finish];
-    case StaffStatus.transferring:
+    case StaffStatus.TRANSFERRING:
       return [{ kind: 'label', text: '转单中' }];
-    case StaffStatus.refunding:
+    case StaffStatus.REFUNDING:
       return [{ kind: 'label', text: '退单中' }];
     default:
       return [];
@@ -181,10 +169,10 @@ export function detailMapButtons(
   order: Order,
   switches: StopSwitches,
 ): OrderButton[] {
-  if (toInt(order.status) === 0 || toInt(order.status_money) === 4) return [];
+  if (toInt(order.status) === ORDER_CANCELLED || toInt(order.status_money) === MONEY_REFUNDED) return [];
   if (serverType === 0) return [accept];
   const statusStaff = toInt(order.status_staff);
-  if (serverType === undefined && (statusStaff === StaffStatus.new || statusStaff === StaffStatus.dispatched))
+  if (serverType === undefined && (statusStaff === StaffStatus.NEW || statusStaff === StaffStatus.DISPATCHED))
     return [];
   return ownOrderButtons(statusStaff, switches);
 }

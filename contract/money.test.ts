@@ -1,4 +1,4 @@
-import { fenOf, parseYuan, yuanText } from './fen';
+import { fenOf, parseYuan, yuanText } from './money.ts';
 
 describe('parseYuan', () => {
   it.each([
@@ -29,11 +29,21 @@ describe('parseYuan', () => {
     ['１２', 'invalid'],
     ['Infinity', 'invalid'],
     ['0x10', 'invalid'],
-    ['12345678901234', 'invalid'],
     ['1.234', 'decimals'],
     ['0.001', 'decimals'],
   ])('refuses %j (%s)', (text, reason) => {
     expect(parseYuan(text)).toEqual({ ok: false, reason });
+  });
+
+  it.each([
+    ['12345678901234', undefined, 'large'],
+    ['0000000000000012', undefined, ''],
+    ['999999999999.99', 12, ''],
+    ['1000000000000', 12, 'large'],
+    ['99999999999999', 20, 'large'],
+  ])('limits %j to the whole yuan digits allowed (%p)', (text, maxYuanDigits, reason) => {
+    const read = parseYuan(text, { maxYuanDigits });
+    expect(read.ok ? '' : read.reason).toBe(reason);
   });
 
   it('never goes through a float: every amount up to 100 yuan in cents comes back exactly', () => {
