@@ -1,12 +1,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { CODE_SCENARIOS, type CodeScenario } from '../../contract/index.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import type { Logger } from '../core/log.ts';
 import { ErrorCodes, OpError } from '../core/operation.ts';
 import type { Settings } from '../core/settings.ts';
 
-export const SCENARIOS = ['register', 'forget', 'verify_tel', 'update_tel'] as const;
-export type Scenario = (typeof SCENARIOS)[number];
+export const SCENARIOS = CODE_SCENARIOS;
+export type Scenario = CodeScenario;
 
 export const CODE_RULES = {
   resendSeconds: 60,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { mobile, pushCid, text } from '../core/fields.ts';
@@ -44,7 +45,7 @@ const NEEDS_FREE_NUMBER = { register: true, update_tel: true, forget: false, ver
 const NEEDS_SESSION = { register: false, forget: false, update_tel: true, verify_tel: true } as const;
 
 const getCode = defineOp({
-  path: 'code/get',
+  path: Op.sendCode,
   auth: 'optional',
   input: z.object({
     phone: mobile(),
@@ -66,7 +67,7 @@ const getCode = defineOp({
 });
 
 const register = defineOp({
-  path: 'user/register',
+  path: Op.register,
   auth: false,
   input: z.object({ phone: mobile(), psWord: newPassword(), cid: pushCid, verifyCode }),
   async handle({ db, input, now, request }) {
@@ -87,7 +88,7 @@ const register = defineOp({
 });
 
 const forget = defineOp({
-  path: 'user/forget',
+  path: Op.resetPassword,
   auth: false,
   input: z.object({ phone: mobile(), newPsword: newPassword('新密码'), verifyCode }),
   async handle({ db, input, now }) {
@@ -109,7 +110,7 @@ const forget = defineOp({
 });
 
 const updatePassword = defineOp({
-  path: 'user/updatepass',
+  path: Op.changePassword,
   auth: true,
   input: z.object({ oldPass: text('旧密码', 64), newPass: newPassword('新密码') }),
   async handle({ db, session, input, now, request }) {
@@ -135,7 +136,7 @@ const updatePassword = defineOp({
 });
 
 const verifyTelephone = defineOp({
-  path: 'user/verifytel',
+  path: Op.verifyPhone,
   auth: true,
   input: z.object({ code: verifyCode }),
   handle({ db, session, input, now }) {
@@ -155,7 +156,7 @@ const verifyTelephone = defineOp({
 });
 
 const updateTelephone = defineOp({
-  path: 'user/updatetel',
+  path: Op.changePhone,
   auth: true,
   input: z.object({ tel: mobile('请输入正确的新手机号'), code: verifyCode }),
   handle({ db, session, input, now }) {

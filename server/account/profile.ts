@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { defineOp, OpError } from '../core/operation.ts';
@@ -89,7 +90,7 @@ function hasHiddenCharacters(text: string): boolean {
 }
 
 const updateNick = defineOp({
-  path: 'user/updatenick',
+  path: Op.changeNick,
   auth: true,
   input: z.object({
     nick: z
@@ -109,7 +110,7 @@ const updateNick = defineOp({
 });
 
 const updatePicture = defineOp({
-  path: 'user/updatepic',
+  path: Op.changePicture,
   auth: true,
   input: z.object({ base64: z.string({ error: pictureMessages().empty }) }),
   handle({ db, session, input, now, request }) {
@@ -127,7 +128,7 @@ const updatePicture = defineOp({
 });
 
 const feedback = defineOp({
-  path: 'user/feedback',
+  path: Op.feedback,
   auth: true,
   input: z.object({
     text: z

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { mobile, noInput, pushCid, text } from '../core/fields.ts';
 import { defineOp, ErrorCodes, OpError } from '../core/operation.ts';
@@ -22,7 +23,7 @@ import {
 } from './staff.ts';
 
 const signIn = defineOp({
-  path: 'user/loginbypsword',
+  path: Op.signIn,
   auth: false,
   input: z.object({ phone: mobile(), psword: text('密码', 64), cid: pushCid }),
   async handle({ db, input, now, request, settings }) {
@@ -46,7 +47,7 @@ const signIn = defineOp({
 });
 
 const info = defineOp({
-  path: 'user/info',
+  path: Op.userInfo,
   auth: true,
   input: noInput,
   handle({ db, session, now, settings }) {
@@ -73,7 +74,7 @@ const info = defineOp({
 });
 
 const logout = defineOp({
-  path: 'user/logout',
+  path: Op.signOut,
   auth: true,
   input: noInput,
   handle({ db, session, now }) {

@@ -1,8 +1,11 @@
 /**
  * Reply data already encoded as JSON, in pieces: UTF-8 bytes encoded once beforehand and short ASCII texts (numbers,
- * punctuation) between them. It is sent as it stands instead of being encoded again.
+ * punctuation) between them. It is sent as it stands instead of being encoded again; `Reply` is the data it encodes.
  */
-export class EncodedJson {
+export class EncodedJson<Reply = unknown> {
+  /** The reply data the text encodes; for the types only, it holds nothing. */
+  declare readonly reply?: Reply;
+
   constructor(private readonly pieces: readonly (Buffer | string)[]) {}
 
   /** The JSON text as one run of UTF-8 bytes, between `before` and `after`. */

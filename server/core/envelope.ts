@@ -1,4 +1,5 @@
 import { isUtf8 } from 'node:buffer';
+import type { ReplyEnvelope } from '../../contract/index.ts';
 import { ErrorCodes, Messages, OpError } from './operation.ts';
 
 export interface RequestEnvelope {
@@ -9,11 +10,7 @@ export interface RequestEnvelope {
   appVersion: string;
 }
 
-export interface ReplyEnvelope {
-  code: number;
-  message: string;
-  data: unknown;
-}
+export type { ReplyEnvelope };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

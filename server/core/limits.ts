@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import { Op } from '../../contract/index.ts';
 import { failure } from './envelope.ts';
 import { ErrorCodes, Messages, OpError } from './operation.ts';
 
@@ -11,9 +12,9 @@ export const BODY_LIMIT = 12 * 1024 * 1024;
 export const SMALL_BODY_LIMIT = 64 * 1024;
 /** The operations whose envelope carries pictures. */
 export const PICTURE_OPERATIONS: ReadonlySet<string> = new Set([
-  'user/updatepic',
-  'user/feedback',
-  'user/realname',
+  Op.changePicture,
+  Op.feedback,
+  Op.applyRealName,
 ]);
 /**
  * How far past its limit a body is still read, and dropped, so that a client that sends the whole body before

@@ -1,24 +1,18 @@
 import type { z } from 'zod';
+import type { OpPath, ReplyOf, RequestOf } from '../../contract/index.ts';
+import { CodeMessages, Codes } from '../../contract/index.ts';
 import type { Db } from './db.ts';
+import type { EncodedJson } from './encodedJson.ts';
 import type { Logger } from './log.ts';
 import type { Settings } from './settings.ts';
 
-export const ErrorCodes = {
-  OK: 1,
-  BAD_REQUEST: 400,
-  NOT_FOUND: 404,
-  TOO_MANY: 429,
-  ERROR: 500,
-  TOKEN_ERROR: 100003,
-  PASSWORD_ERROR: 100103,
-  OLD_PASSWORD_ERROR: 100104,
-  CODE_TOO_OFTEN: 100201,
-} as const;
+/** The reply codes, as the app reads them. */
+export const ErrorCodes = Codes;
 
 export const Messages = {
-  OK: '成功',
-  ERROR: '系统内部错误',
-  TOKEN_ERROR: '请重新登录',
+  OK: CodeMessages.OK,
+  ERROR: CodeMessages.ERROR,
+  TOKEN_ERROR: CodeMessages.TOKEN_ERROR,
   NOT_FOUND: '接口不存在',
   BAD_REQUEST: '请求格式错误',
   BAD_FIELD: '请求参数不正确',
@@ -77,14 +71,27 @@ type SessionOf<Auth extends AuthRule> = Auth extends true
     ? Session | null
     : null;
 
-interface OpDefinition<Schema extends z.ZodType, Auth extends AuthRule> {
-  path: string;
+/** What an operation answers: the contract's reply data for its path, as it stands or already encoded. */
+export type Answer<P extends OpPath> = ReplyOf<P> | EncodedJson<ReplyOf<P>>;
+
+interface Definition<Path extends string, Schema extends z.ZodType, Auth extends AuthRule, Reply> {
+  path: Path;
   auth: Auth;
   input: Schema;
   /** Registered only in development mode and answered only on loopback. */
   devOnly?: boolean;
-  handle(ctx: OpContext<z.output<Schema>, SessionOf<Auth>>): unknown;
+  handle(ctx: OpContext<z.output<Schema>, SessionOf<Auth>>): Reply | Promise<Reply>;
 }
+
+/**
+ * The request data the contract gives the path must fit the schema's input, so that a field renamed or retyped on
+ * either side breaks the typecheck here.
+ */
+type TakesContractRequest<P extends OpPath, Schema extends z.ZodType> = [RequestOf<P>] extends [
+  z.input<Schema>,
+]
+  ? unknown
+  : { input: { 'the schema refuses the request data of the contract': RequestOf<P> } };
 
 export interface Operation {
   readonly path: string;
@@ -95,8 +102,16 @@ export interface Operation {
 
 const PATH_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*\/[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
-export function defineOp<Schema extends z.ZodType, Auth extends AuthRule>(
-  def: OpDefinition<Schema, Auth>,
+/** An operation of the staff API: its path, request and reply are the contract's. */
+export function defineOp<P extends OpPath, Schema extends z.ZodType, Auth extends AuthRule>(
+  def: Definition<P, Schema, Auth, Answer<P>> & TakesContractRequest<P, Schema>,
+): Operation {
+  return defineProbeOp(def);
+}
+
+/** An operation that no app calls and the contract does not name: the tests' probes of the protocol. */
+export function defineProbeOp<Schema extends z.ZodType, Auth extends AuthRule>(
+  def: Definition<string, Schema, Auth, unknown>,
 ): Operation {
   if (!PATH_PATTERN.test(def.path))
     throw new Error(`operation path must be "group/op" in lower case: ${def.path}`);

@@ -1,9 +1,10 @@
+import { Op } from '../../contract/index.ts';
 import { noInput } from './fields.ts';
 import { defineOp } from './operation.ts';
 
 export const versionOps = [
   defineOp({
-    path: 'version/index',
+    path: Op.version,
     auth: false,
     input: noInput,
     handle: ({ settings, request }) => ({

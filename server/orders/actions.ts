@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import { RealNameState, signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
@@ -15,8 +16,18 @@ export const STALE = '订单状态已变化，请刷新后重试';
 
 type Stamp = 'accepted_at' | 'arrived_at' | 'started_at' | 'finished_at';
 
+/** The operations that move an order one step. */
+type StepPath =
+  | typeof Op.acceptOrder
+  | typeof Op.receiveOrder
+  | typeof Op.arrive
+  | typeof Op.startService
+  | typeof Op.finishService
+  | typeof Op.transferOrder
+  | typeof Op.refundOrder;
+
 interface Transition {
-  path: string;
+  path: StepPath;
   from: readonly number[];
   to: number;
   stamp?: Stamp;
@@ -30,13 +41,13 @@ const ACCEPT_FROM = [StaffStatus.NEW, StaffStatus.DISPATCHED] as const;
 const RUNNING = [StaffStatus.ACCEPTED, StaffStatus.ARRIVED] as const;
 
 export const TRANSITIONS: readonly Transition[] = [
-  { path: 'order/enter', from: ACCEPT_FROM, to: StaffStatus.ACCEPTED, stamp: 'accepted_at' },
-  { path: 'order/receive', from: ACCEPT_FROM, to: StaffStatus.ACCEPTED, stamp: 'accepted_at' },
-  { path: 'order/arrive', from: [StaffStatus.ACCEPTED], to: StaffStatus.ARRIVED, stamp: 'arrived_at' },
-  { path: 'order/start', from: [StaffStatus.ARRIVED], to: StaffStatus.STARTED, stamp: 'started_at' },
-  { path: 'order/finish', from: [StaffStatus.STARTED], to: StaffStatus.FINISHED, stamp: 'finished_at' },
-  { path: 'order/transfer', from: RUNNING, to: StaffStatus.TRANSFERRING, switch: 'transferOrder', kind: 1 },
-  { path: 'order/refund', from: RUNNING, to: StaffStatus.REFUNDING, switch: 'retreatOrder', kind: 2 },
+  { path: Op.acceptOrder, from: ACCEPT_FROM, to: StaffStatus.ACCEPTED, stamp: 'accepted_at' },
+  { path: Op.receiveOrder, from: ACCEPT_FROM, to: StaffStatus.ACCEPTED, stamp: 'accepted_at' },
+  { path: Op.arrive, from: [StaffStatus.ACCEPTED], to: StaffStatus.ARRIVED, stamp: 'arrived_at' },
+  { path: Op.startService, from: [StaffStatus.ARRIVED], to: StaffStatus.STARTED, stamp: 'started_at' },
+  { path: Op.finishService, from: [StaffStatus.STARTED], to: StaffStatus.FINISHED, stamp: 'finished_at' },
+  { path: Op.transferOrder, from: RUNNING, to: StaffStatus.TRANSFERRING, switch: 'transferOrder', kind: 1 },
+  { path: Op.refundOrder, from: RUNNING, to: StaffStatus.REFUNDING, switch: 'retreatOrder', kind: 2 },
 ];
 
 const SETTLED_TEXT: Readonly<Record<number, string>> = {
@@ -128,7 +139,7 @@ function drawVirtualNumber(db: Db, at: number): string {
 }
 
 const bindPhone = defineOp({
-  path: 'virtual-phone/get-bind-phone',
+  path: Op.virtualNumber,
   auth: true,
   input: z.object({
     order_id: orderNo,

@@ -1,3 +1,4 @@
+import { Op } from '../../contract/index.ts';
 import { signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
@@ -43,7 +44,7 @@ interface ComplaintRow {
 }
 
 const orderComplaint = defineOp({
-  path: 'order/complaint',
+  path: Op.complaints,
   auth: true,
   input: paging,
   handle({ db, session, input, now }) {

@@ -14,6 +14,7 @@
  *                                                   that staff member, who is pushed the notice
  */
 import type { FastifyInstance } from 'fastify';
+import { orderStateText, StaffStatus } from '../../contract/index.ts';
 import { findStaff, findStaffByPhone, RealNameState } from '../account/staff.ts';
 import { fail, parse } from '../core/consoleRequest.ts';
 import type { Db } from '../core/db.ts';
@@ -24,24 +25,11 @@ import { newOrderPush } from '../push/hub.ts';
 import { dispatchInput, newOrderInput } from './consoleInput.ts';
 import { announceOrder, createOrder, dispatchOrder } from './create.ts';
 import type { OrderRow } from './records.ts';
-import { findOrder, MONEY_REFUNDED } from './records.ts';
+import { findOrder } from './records.ts';
 
-const STAFF_STATE: Readonly<Record<number, string>> = {
-  0: '待接单',
-  1: '已派单',
-  2: '订单已完成',
-  3: '订单已取消',
-  4: '确认接单',
-  5: '到达目的地',
-  6: '订单开始服务',
-  7: '转单中',
-  8: '退单中',
-};
-
+/** The console also names a new order, and says so when a code has no text. */
 export function stateText(row: Pick<OrderRow, 'status' | 'status_money' | 'status_staff'>): string {
-  if (row.status === 0) return '已取消';
-  if (row.status_money === MONEY_REFUNDED) return '已退款';
-  return STAFF_STATE[row.status_staff] ?? '未知';
+  return orderStateText(row) || (row.status_staff === StaffStatus.NEW ? '待接单' : '未知');
 }
 
 export function describe(db: Db, row: OrderRow) {

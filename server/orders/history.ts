@@ -1,3 +1,4 @@
+import { Op } from '../../contract/index.ts';
 import { signedInStaff } from '../account/staff.ts';
 import { query } from '../core/db.ts';
 import { defineOp } from '../core/operation.ts';
@@ -34,7 +35,7 @@ function historyRecord(row: OrderRow) {
 }
 
 const orderHistory = defineOp({
-  path: 'order/history',
+  path: Op.orderHistory,
   auth: true,
   input: paging.extend({ type: wholeNumber('订单类型', 0, HISTORY_FILTERS.length - 1).default(0) }),
   handle({ db, session, input }) {

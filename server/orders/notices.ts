@@ -1,3 +1,4 @@
+import { Op } from '../../contract/index.ts';
 import { signedInStaff } from '../account/staff.ts';
 import { query } from '../core/db.ts';
 import { noInput } from '../core/fields.ts';
@@ -18,7 +19,7 @@ interface NoticeRow {
 }
 
 const orderNotice = defineOp({
-  path: 'order/notice',
+  path: Op.notices,
   auth: true,
   input: noInput,
   handle({ db, session }) {

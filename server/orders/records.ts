@@ -1,20 +1,10 @@
+import { MONEY_REFUNDED, type OrderRecord, StaffStatus } from '../../contract/index.ts';
 import type { Db } from '../core/db.ts';
 import { query } from '../core/db.ts';
 import { OpError } from '../core/operation.ts';
 
-export const StaffStatus = {
-  NEW: 0,
-  DISPATCHED: 1,
-  FINISHED: 2,
-  CANCELLED: 3,
-  ACCEPTED: 4,
-  ARRIVED: 5,
-  STARTED: 6,
-  TRANSFERRING: 7,
-  REFUNDING: 8,
-} as const;
-
-export const MONEY_REFUNDED = 4;
+export { MONEY_REFUNDED, StaffStatus };
+export type { OrderRecord };
 
 /** Open orders are offered to staff within this distance of their last reported position. */
 export const SERVICE_RADIUS_KM = 10;
@@ -47,29 +37,6 @@ export interface OrderRow {
   started_at: number | null;
   finished_at: number | null;
   created_at: number;
-}
-
-/** The order as the app reads it on cards, lists and the map screens. */
-export interface OrderRecord {
-  orderID: string;
-  title: string;
-  reward: number;
-  dist: number;
-  appointment: number;
-  service_spec: string;
-  spec_unit: string;
-  sub_spec: string | null;
-  tag_name: string[];
-  province: string;
-  city: string;
-  desc: string;
-  remarks: string | null;
-  tel: string;
-  lat: number;
-  lng: number;
-  status: number;
-  status_money: number;
-  status_staff: number;
 }
 
 function tagsOf(json: string): string[] {

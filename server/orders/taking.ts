@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op, type ReplyOf } from '../../contract/index.ts';
 import { findStaff, goOffline, RealNameState, signedInStaff } from '../account/staff.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { EncodedJson } from '../core/encodedJson.ts';
@@ -17,7 +18,7 @@ import type { OrderRow } from './records.ts';
 import { MONEY_REFUNDED, roundKm, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
 
 const homeConfig = defineOp({
-  path: 'home/config',
+  path: Op.homeConfig,
   auth: false,
   input: noInput,
   handle: ({ settings }) => ({
@@ -26,7 +27,7 @@ const homeConfig = defineOp({
 });
 
 const userMode = defineOp({
-  path: 'user/mode',
+  path: Op.orderMode,
   auth: true,
   input: noInput,
   handle({ db, session }) {
@@ -46,7 +47,7 @@ const onOffSwitch = z.union(
 );
 
 const orderMode = defineOp({
-  path: 'order/mode',
+  path: Op.setOrderMode,
   auth: true,
   input: z.object({ switch: onOffSwitch }),
   handle({ db, session, input, now }) {
@@ -71,7 +72,7 @@ const orderMode = defineOp({
 });
 
 const updatePlace = defineOp({
-  path: 'user/updateplace',
+  path: Op.reportPlace,
   auth: true,
   input: z.object({ lng: decimal('经度', -180, 180), lat: decimal('纬度', -90, 90) }),
   async handle({ db, session, input, now }) {
@@ -82,7 +83,7 @@ const updatePlace = defineOp({
 });
 
 const ownList = defineOp({
-  path: 'order/list',
+  path: Op.ownOrders,
   auth: true,
   input: paging,
   handle({ db, session, input }) {
@@ -124,7 +125,10 @@ export function openOrdersNear(
 }
 
 /** The nearby list's reply, from the records encoded once each. */
-function nearbyReply({ total, page }: NearbyPage, pageSize: number): EncodedJson {
+function nearbyReply(
+  { total, page }: NearbyPage,
+  pageSize: number,
+): EncodedJson<ReplyOf<typeof Op.nearbyOrders>> {
   const pieces: (Buffer | string)[] = ['{"info":{"info":['];
   page.forEach(({ order, dist }, i) => {
     pieces.push(i === 0 ? '' : ',', order.head, String(roundKm(dist)), order.tail);
@@ -134,7 +138,7 @@ function nearbyReply({ total, page }: NearbyPage, pageSize: number): EncodedJson
 }
 
 const serviceList = defineOp({
-  path: 'order/service-list',
+  path: Op.nearbyOrders,
   auth: true,
   input: paging,
   handle({ db, session, input }) {
@@ -163,7 +167,7 @@ function workedHours(row: OrderRow): string {
 }
 
 const orderInfo = defineOp({
-  path: 'order/info',
+  path: Op.orderInfo,
   auth: true,
   input: z.object({ orderID: orderNo }),
   handle({ db, session, input, request }) {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import type { Picture } from '../account/pictures.ts';
 import { decodePicture } from '../account/pictures.ts';
 import { RealNameState, signedInStaff } from '../account/staff.ts';
@@ -38,7 +39,7 @@ export const RealNameMessages = {
 const photo = (label: string) => z.string({ error: `请选择${label}` });
 
 const apply = defineOp({
-  path: 'user/realname',
+  path: Op.applyRealName,
   auth: true,
   input: z.object({
     name: z.string({ error: RealNameMessages.NAME_EMPTY }),
@@ -94,7 +95,7 @@ const apply = defineOp({
 const SEX_CODES: Readonly<Record<number, string>> = { [SEX.MAN]: '1', [SEX.WOMAN]: '0' };
 
 const show = defineOp({
-  path: 'user/show-realname',
+  path: Op.showRealName,
   auth: true,
   input: noInput,
   handle({ db, session }) {

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { operations } from '../app/operations.ts';
 import { noInput } from '../core/fields.ts';
-import { defineOp } from '../core/operation.ts';
+import { defineProbeOp } from '../core/operation.ts';
 import type { TestServer } from './helpers.ts';
 import { envelope, startServer } from './helpers.ts';
 
 // The address the server takes a request to come from, as every operation is given it.
-const whoAmI = defineOp({
+const whoAmI = defineProbeOp({
   path: 'test/whoami',
   auth: false,
   input: noInput,

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { BODY_LIMIT, SMALL_BODY_LIMIT } from '../app/http.ts';
 import { operations } from '../app/operations.ts';
 import { noInput } from '../core/fields.ts';
-import { defineOp } from '../core/operation.ts';
+import { defineProbeOp } from '../core/operation.ts';
 import type { TestServer } from './helpers.ts';
 import { envelope, startServer } from './helpers.ts';
 
@@ -11,7 +11,7 @@ const BAD_REQUEST = { code: 400, message: '请求格式错误', data: null };
 
 describe('the envelope', () => {
   let server: TestServer;
-  const boom = defineOp({
+  const boom = defineProbeOp({
     path: 'test/boom',
     auth: false,
     input: noInput,

@@ -8,20 +8,20 @@ import { operations } from '../app/operations.ts';
 import { openDb } from '../core/db.ts';
 import { noInput } from '../core/fields.ts';
 import { AsyncLineSink } from '../core/log.ts';
-import { defineOp } from '../core/operation.ts';
+import { defineProbeOp } from '../core/operation.ts';
 import { loadSettings } from '../core/settings.ts';
 import { envelope, scratchDir } from './helpers.ts';
 
 describe('the server log', () => {
   it('goes through fastify’s logger and holds slow requests and failures, not every request', async () => {
     const lines: string[] = [];
-    const slow = defineOp({
+    const slow = defineProbeOp({
       path: 'test/slow',
       auth: false,
       input: noInput,
       handle: () => sleep(60).then(() => null),
     });
-    const boom = defineOp({
+    const boom = defineProbeOp({
       path: 'test/boom',
       auth: false,
       input: noInput,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import { signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
@@ -36,7 +37,7 @@ export function findWechatLink(db: Db, staffId: number): WechatLink | undefined 
 const profile = (link: WechatLink) => ({ avatar_url: link.avatar_url, nick_name: link.nick_name });
 
 const getBalance = defineOp({
-  path: 'wallet/get-balance',
+  path: Op.balance,
   auth: true,
   input: z.object({}),
   handle({ db, session }) {
@@ -46,7 +47,7 @@ const getBalance = defineOp({
 });
 
 const isWxBind = defineOp({
-  path: 'wallet/is-wx-bind',
+  path: Op.wechatLinked,
   auth: true,
   input: z.object({}),
   handle({ db, session }) {
@@ -57,7 +58,7 @@ const isWxBind = defineOp({
 });
 
 const wxLogin = defineOp({
-  path: 'user/wx-login',
+  path: Op.linkWechat,
   auth: true,
   input: z.object({
     type: z.union([z.literal('1'), z.literal(1)], { error: '请求参数不正确' }),
@@ -113,7 +114,7 @@ const fenAmount = z
   });
 
 const supplyWithdraw = defineOp({
-  path: 'wallet/supply-withdraw',
+  path: Op.wechatWithdraw,
   auth: true,
   input: z.object({
     amount: fenAmount,
@@ -195,7 +196,7 @@ function whole(label: string, min: number, max: number, fallback: number) {
 }
 
 const billingDetails = defineOp({
-  path: 'wallet/billing-details',
+  path: Op.bills,
   auth: true,
   input: z
     .object({

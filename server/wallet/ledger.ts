@@ -26,6 +26,7 @@
  *
  * Every function runs inside the caller's transaction when there is one, else in its own.
  */
+import type { Bill } from '../../contract/index.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { OpError } from '../core/operation.ts';
@@ -74,14 +75,8 @@ export interface BillRow {
   update_time: number;
 }
 
-export interface BillRecord {
-  id: number;
-  update_time: number;
-  remark: string;
-  type: number;
-  amount: number;
-  status: number;
-}
+/** One row of `wallet/billing-details`, as the contract gives it. */
+export type BillRecord = Bill;
 
 export function billRecord(row: BillRow): BillRecord {
   return {

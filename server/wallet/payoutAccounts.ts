@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import { RealNameState, signedInStaff } from '../account/staff.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
@@ -69,7 +70,7 @@ function holderName(empty: string, invalid: string) {
 }
 
 const getAlipay = defineOp({
-  path: 'user/getalipay',
+  path: Op.alipay,
   auth: true,
   input: noInput,
   handle({ db, session }) {
@@ -87,7 +88,7 @@ const getAlipay = defineOp({
 });
 
 const bindAlipay = defineOp({
-  path: 'bing/alipay',
+  path: Op.bindAlipay,
   auth: true,
   input: z.object({
     alipayName: holderName(PayoutMessages.ALIPAY_NAME_EMPTY, PayoutMessages.ALIPAY_NAME_INVALID),
@@ -115,7 +116,7 @@ const bindAlipay = defineOp({
 });
 
 const getBankCards = defineOp({
-  path: 'user/getbankcard',
+  path: Op.bankCards,
   auth: true,
   input: noInput,
   handle({ db, session }) {
@@ -135,7 +136,7 @@ const getBankCards = defineOp({
 });
 
 const bindBankCard = defineOp({
-  path: 'bing/bankcard',
+  path: Op.bindBankCard,
   auth: true,
   input: z.object({
     name: holderName(PayoutMessages.CARD_NAME_EMPTY, PayoutMessages.CARD_NAME_INVALID),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { Op } from '../../contract/index.ts';
 import { signedInStaff } from '../account/staff.ts';
 import { defineOp, OpError } from '../core/operation.ts';
 import { bankByCode } from './banks.ts';
@@ -21,7 +22,7 @@ const method = z
   .transform((value) => (value === '1' ? 'alipay' : 'bank'));
 
 const withdrawal = defineOp({
-  path: 'user/withdrawal',
+  path: Op.withdraw,
   auth: true,
   input: z.object({
     money: z.string({
