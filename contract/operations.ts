@@ -75,7 +75,7 @@ export type CodeScenario = (typeof CODE_SCENARIOS)[number];
 export type OrderStepRequest = { orderID: string; type?: number };
 
 /** The signed-in staff member as the profile, home and wallet read them. */
-export interface StaffProfile {
+export type StaffProfile = {
   pic: string;
   nick: string;
   tel: string;
@@ -85,9 +85,9 @@ export interface StaffProfile {
   identity_card: string;
   /** Fen. */
   balance: number;
-}
+};
 
-export interface UserInfoReply {
+export type UserInfoReply = {
   info: StaffProfile;
   service_tel: string;
   order_finish_num: number;
@@ -98,35 +98,35 @@ export interface UserInfoReply {
   day_receive_num: number;
   /** Today's finished share of the accepted orders, as text like `order_finish_percentage`. */
   day_order_num: string;
-}
+};
 
-export interface UpdateInfo {
+export type UpdateInfo = {
   versionCode: number;
   versionCodeMin: number;
   desc: string[];
   url: string;
-}
+};
 
 /** "1" on, "0" off. */
 export type Switch = '1' | '0';
 
-export interface Complaint {
+export type Complaint = {
   id: number;
   order: { orderID: string; title: string };
   /** The customer's rating. */
   number: number;
   desc: string;
   time: string;
-}
+};
 
-export interface Notice {
+export type Notice = {
   id: number;
   time: string;
   order: { orderID: string; title: string };
   address: { province: string; city: string; desc: string };
-}
+};
 
-export interface RealNameRequest {
+export type RealNameRequest = {
   name: string;
   /** 1 man, 2 woman. */
   sex: 1 | 2;
@@ -138,9 +138,9 @@ export interface RealNameRequest {
   remarks?: string | null;
   /** The city's area code. */
   ad_code: string;
-}
+};
 
-export interface RealNameView {
+export type RealNameView = {
   name: string;
   /** "1" man, "0" woman. */
   sex: string;
@@ -151,9 +151,9 @@ export interface RealNameView {
   idcard_a: string;
   idcard_b: string;
   health: string;
-}
+};
 
-export interface BankCard {
+export type BankCard = {
   id: number;
   /** The bank's code, as text. */
   type: string;
@@ -162,15 +162,15 @@ export interface BankCard {
   bankName: string;
   /** Masked: "**** **** **** 1234". */
   code: string;
-}
+};
 
-export interface WechatProfile {
+export type WechatProfile = {
   avatar_url: string;
   nick_name: string;
-}
+};
 
 /** One movement of the wallet. */
-export interface Bill {
+export type Bill = {
   id: number;
   /** Unix seconds. */
   update_time: number;
@@ -181,7 +181,7 @@ export interface Bill {
   amount: number;
   /** 0 under review, 1 done, 2 rejected, 3 failed. */
   status: number;
-}
+};
 
 /** A bills filter value: a code, or empty text for every one. */
 type Filter = number | string | null;

@@ -43,7 +43,7 @@ export function orderStateText({ status, status_money, status_staff }: OrderCode
 }
 
 /** The order as cards, lists and the map screens read it. */
-export interface OrderRecord {
+export type OrderRecord = {
   /** The order number, "LM" and digits. */
   orderID: string;
   title: string;
@@ -69,7 +69,7 @@ export interface OrderRecord {
   status: number;
   status_money: number;
   status_staff: number;
-}
+};
 
 /** A past or running order in the history list: under its own number, without the map fields. */
 export type HistoryRecord = Omit<OrderRecord, 'orderID' | 'dist' | 'lat' | 'lng' | 'tel'> & {

@@ -4,7 +4,7 @@ import { fakeApi, type FakeApi } from '../../test/fakeApi';
 import * as Toast from '../components/Toast';
 import { TokenStore } from '../net/TokenStore';
 import * as RouterModule from './Router';
-import { useApi } from './useApi';
+import { useApi, type ScreenCall } from './useApi';
 
 let api: FakeApi;
 let toasts: string[];
@@ -33,12 +33,12 @@ const callWith = async (...args: Parameters<ReturnType<typeof useApi>>) => {
 
 describe('useApi', () => {
   it('sends the token read just before the call and resolves with the data, {} when there is none', async () => {
-    api.reply('user/info', { info: { nick: '李' } }).reply('user/mode', null);
+    api.reply('user/info', { info: { nick: '李' } }).reply('order/mode', null);
     expect(await callWith('user/info')).toEqual({ info: { nick: '李' } });
     TokenStore.setToken('session-2');
-    expect(await callWith('user/mode', { a: 1 })).toEqual({});
+    expect(await callWith('order/mode', { switch: true })).toEqual({});
     expect(api.calls().map((c) => c.envelope.token)).toEqual(['session-1', 'session-2']);
-    expect(api.last('user/mode')?.envelope.data).toEqual({ a: 1 });
+    expect(api.last('order/mode')?.envelope.data).toEqual({ switch: true });
   });
 
   it('sends no token when the call takes none', async () => {
@@ -51,15 +51,15 @@ describe('useApi', () => {
     ['toast', ['余额不足']],
     ['silent', []],
   ] as const)('a failure with the %s rule resolves undefined and shows %j', async (failure, shown) => {
-    api.fail('wallet/x', '余额不足');
-    expect(await callWith('wallet/x', {}, { failure })).toBeUndefined();
+    api.fail('wallet/get-balance', '余额不足');
+    expect(await callWith('wallet/get-balance', {}, { failure })).toBeUndefined();
     expect(toasts).toEqual(shown);
   });
 
   it('hands a failure to the screen when it asks', async () => {
-    api.networkDown('wallet/x');
+    api.networkDown('wallet/get-balance');
     const failures: string[] = [];
-    expect(await callWith('wallet/x', {}, { failure: (m) => failures.push(m) })).toBeUndefined();
+    expect(await callWith('wallet/get-balance', {}, { failure: (m) => failures.push(m) })).toBeUndefined();
     expect(failures).toEqual(['网络连接失败，请检查网络后重试']);
     expect(toasts).toEqual([]);
   });
@@ -91,5 +91,27 @@ describe('useApi', () => {
       await call;
     });
     expect(reply).toBeUndefined();
+  });
+
+  it('takes only the operations of the contract, with their request data, and gives their reply type', async () => {
+    // Checked by the typecheck: each line marked below fails to compile when the contract stops refusing it.
+    const typed = async (call: ScreenCall) => {
+      // @ts-expect-error: no such operation
+      await call('user/nickname', { nick: '李' });
+      // @ts-expect-error: the nickname change sends `nick`
+      await call('user/updatenick', { name: '李' });
+      // @ts-expect-error: the order screen needs the order number
+      await call('order/info');
+      const picture: { pic: string } | undefined = await call('user/updatepic', { base64: 'AAAA' });
+      const done: Record<string, never> | undefined = await call('user/updatenick', { nick: '李' });
+      return [picture, done];
+    };
+    api.reply('user/updatepic', { pic: 'https://x/1.png' }).reply('user/updatenick', null);
+    const { result } = renderHook(() => useApi());
+    let replies: unknown;
+    await act(async () => {
+      replies = await typed(result.current).catch((failure: unknown) => failure);
+    });
+    expect(replies).toEqual([{ pic: 'https://x/1.png' }, {}]);
   });
 });

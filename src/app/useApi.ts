@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 
+import type { OpPath } from '../../contract/operations';
 import { showToast } from '../components/Toast';
 import { TOKEN_ERROR } from '../net/ApiRequest';
-import { callApi, type CallOptions } from '../net/api';
+import { callApi, type CallArgs, type CallOptions, type Received } from '../net/api';
 import { useMounted } from './hooks';
 
 export type FailureRule = 'toast' | 'silent' | ((message: string) => void);
@@ -12,11 +13,11 @@ export type ScreenCallOptions = Omit<CallOptions, 'token'> & {
   failure?: FailureRule;
 };
 
-export type ScreenCall = <T = Record<string, unknown>>(
-  path: string,
-  data?: object,
-  options?: ScreenCallOptions,
-) => Promise<T | undefined>;
+/** A call names an operation of the contract, sends its request data and resolves with its reply data. */
+export type ScreenCall = <P extends OpPath>(
+  path: P,
+  ...args: CallArgs<P, ScreenCallOptions>
+) => Promise<Received<P> | undefined>;
 
 /**
  * The screen's way to call the server. A call resolves with the reply's data (an empty record when a success
@@ -27,10 +28,13 @@ export type ScreenCall = <T = Record<string, unknown>>(
 export function useApi(): ScreenCall {
   const mounted = useMounted();
   return useCallback(
-    async <T>(path: string, data: object = {}, options: ScreenCallOptions = {}): Promise<T | undefined> => {
+    async <P extends OpPath>(
+      path: P,
+      ...[data, options = {}]: CallArgs<P, ScreenCallOptions>
+    ): Promise<Received<P> | undefined> => {
       const { failure = 'toast', ...callOptions } = options;
       try {
-        const reply = await callApi<T>(path, data, callOptions);
+        const reply = await callApi(path, ...([data, callOptions] as CallArgs<P, CallOptions>));
         if (reply === TOKEN_ERROR || !mounted.current) return undefined;
         return reply;
       } catch (message) {

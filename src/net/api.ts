@@ -1,3 +1,4 @@
+import { Op, type NoData, type OpPath, type ReplyOf, type RequestOf } from '../../contract/operations';
 import { Router } from '../app/Router';
 import { ApiRequest, TOKEN_ERROR, type TokenErrorMark } from './ApiRequest';
 import { TokenStore } from './TokenStore';
@@ -16,15 +17,28 @@ export type CallOptions = {
 };
 
 /**
+ * What a successful call resolves with: the reply data the contract gives the operation, or an empty record when
+ * the success carries none. The types say what a good server sends; the readers of a reply still take missing or odd
+ * fields in their stride.
+ */
+export type Received<P extends OpPath> = ReplyOf<P> extends null ? EmptyReply : ReplyOf<P>;
+export type EmptyReply = Record<string, never>;
+
+/** The request data and the options of a call; the data may be left out when the operation needs none. */
+export type CallArgs<P extends OpPath, Options> =
+  NoData extends RequestOf<P>
+    ? [data?: RequestOf<P>, options?: Options]
+    : [data: RequestOf<P>, options?: Options];
+
+/**
  * One call to the staff API server with the stored token, read just before the call. Resolves with the reply's
  * data (an empty record when a success carries none) or the token-error mark (the router is going to login);
- * rejects with a message text.
+ * rejects with a message text. The path may be written with a leading slash, as the sign-out is sent.
  */
-export async function callApi<T = Record<string, unknown>>(
-  path: string,
-  data: object = {},
-  options: CallOptions = {},
-): Promise<T | TokenErrorMark> {
+export async function callApi<P extends OpPath>(
+  path: P | `/${P}`,
+  ...[data = {}, options = {}]: CallArgs<P, CallOptions>
+): Promise<Received<P> | TokenErrorMark> {
   const { auth = true } = options;
   let token: string | null = '';
   if (options.token !== undefined) token = options.token;
@@ -33,9 +47,9 @@ export async function callApi<T = Record<string, unknown>>(
   if (options.onTokenError) request.setCallBack(options.onTokenError);
   if (options.tokenErrorDelay) request.setTimer(options.tokenErrorDelay);
   if (options.reuseUnchanged) request.setReuse(true);
-  const reply = await request.send<T>(data);
+  const reply = await request.send<Received<P>>(data);
   if (reply === TOKEN_ERROR) return TOKEN_ERROR;
-  return reply ?? ({} as T);
+  return reply ?? ({} as Received<P>);
 }
 
 /** Whether a session token is stored (it may still be refused by the server). */
@@ -51,5 +65,5 @@ export async function endSession(): Promise<void> {
   const token = await TokenStore.getToken().catch(() => null);
   TokenStore.clearToken();
   Router.reset('login');
-  callApi('/user/logout', {}, { token }).catch(() => undefined);
+  callApi(`/${Op.signOut}`, {}, { token }).catch(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { Op } from '../../contract/operations';
 import { pickImage } from '../platform/imagePicker';
 import { TOKEN_ERROR } from './ApiRequest';
 import { callApi } from './api';
@@ -16,7 +17,7 @@ export async function uploadAvatar(): Promise<boolean> {
   try {
     const image = await pickImage({ source: 'library', crop: { width: AVATAR_SIZE, height: AVATAR_SIZE } });
     if (!image) return false;
-    const reply = await callApi('user/updatepic', { base64: image.base64 });
+    const reply = await callApi(Op.changePicture, { base64: image.base64 });
     return reply !== TOKEN_ERROR;
   } catch {
     return false;

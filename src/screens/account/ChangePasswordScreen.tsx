@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { Op } from '../../../contract/operations';
 import { useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { FormBlock, FormButton, FormPage, GreyInputRow } from '../../components/FormPage';
@@ -26,7 +27,7 @@ export function ChangePasswordScreen() {
     }
     try {
       // The plain helper, not the screen hook: the session must end even when this screen was left meanwhile.
-      const reply = await callApi('user/updatepass', {
+      const reply = await callApi(Op.changePassword, {
         oldPass: state.oldPassword,
         newPass: state.newPassword,
       });

@@ -3,6 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
 import { useApi } from '../../app/useApi';
@@ -18,7 +19,7 @@ export function ChangeTelephoneStep1Screen() {
 
   const next = async () => {
     // A wrong code keeps this step on screen; it shows no message.
-    const reply = await call('user/verifytel', { code }, { failure: 'silent' });
+    const reply = await call(Op.verifyPhone, { code }, { failure: 'silent' });
     if (reply) Router.replace('changeTelephoneStep2', { callback: params?.callback });
   };
 

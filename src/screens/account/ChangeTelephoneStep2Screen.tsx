@@ -2,6 +2,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
+import { Op } from '../../../contract/operations';
 import { useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
@@ -23,7 +24,7 @@ export function ChangeTelephoneStep2Screen() {
       showToast(problem);
       return;
     }
-    const reply = await call('user/updatetel', { tel: state.telephone, code: state.verify });
+    const reply = await call(Op.changePhone, { tel: state.telephone, code: state.verify });
     if (!reply) return;
     showToast('修改成功');
     params?.callback?.();

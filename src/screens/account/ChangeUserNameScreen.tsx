@@ -4,6 +4,7 @@ import { useRoute } from '@react-navigation/native';
 import { useState, useRef } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
@@ -31,7 +32,7 @@ export function ChangeUserNameScreen() {
     }
     saving.current = true;
     const reply = await call(
-      'user/updatenick',
+      Op.changeNick,
       { nick: username },
       {
         failure: (message) => {

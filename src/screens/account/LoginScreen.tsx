@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard, useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { settings } from '../../app/settings';
@@ -70,11 +71,7 @@ export function LoginScreen() {
     const { account, password, remberPassword } = state;
     void busy.run(async () => {
       const cid = await LocalStore.get(StoreKeys.cid).catch(() => null);
-      const reply = await call<{ token?: string }>(
-        'user/loginbypsword',
-        { phone: account, psword: password, cid },
-        { auth: false },
-      );
+      const reply = await call(Op.signIn, { phone: account, psword: password, cid }, { auth: false });
       if (!reply) return;
       const remembered = remberPassword
         ? RememberedSignIn.save(account, password)

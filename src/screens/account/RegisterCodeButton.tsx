@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useInterval } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
@@ -34,7 +35,7 @@ export function RegisterCodeButton({ telephone }: Props) {
       showToast(problem);
       return;
     }
-    const reply = await call('code/get', { phone: telephone, scenariors: 'register' }, { auth: false });
+    const reply = await call(Op.sendCode, { phone: telephone, scenariors: 'register' }, { auth: false });
     if (reply) setRunning(true);
   };
 

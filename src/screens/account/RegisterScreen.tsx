@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
@@ -38,7 +39,7 @@ export function RegisterScreen() {
     }
     const cid = await LocalStore.get(StoreKeys.cid).catch(() => null);
     const reply = await call(
-      'user/register',
+      Op.register,
       { phone: state.telephone, psWord: state.password, cid, verifyCode: state.code },
       { auth: false },
     );

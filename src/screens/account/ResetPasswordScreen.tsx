@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -46,7 +47,7 @@ export function ResetPasswordScreen() {
     void busy.run(async () => {
       // A refused reset leaves the form as it was, without a message.
       const reply = await call(
-        'user/forget',
+        Op.resetPassword,
         { phone: state.telephone, newPsword: state.newPassword, verifyCode: state.code },
         { auth: false, failure: 'silent' },
       );

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useInterval } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
@@ -39,7 +40,7 @@ export function VerifyCodeButton({ phone, scenariors, check, look, testID }: Pro
       return;
     }
     // These screens show nothing when no code could be sent; the button stays free.
-    const reply = await call('code/get', { phone, scenariors }, { failure: 'silent' });
+    const reply = await call(Op.sendCode, { phone, scenariors }, { failure: 'silent' });
     if (reply && !current.current.wait) apply(verifySent(current.current));
   };
 

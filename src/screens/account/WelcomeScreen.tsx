@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useLatest, useMounted, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { SwitchServer } from '../../app/SwitchServer';
@@ -42,7 +43,7 @@ export function WelcomeScreen() {
       return;
     }
     const reply = await call(
-      'user/info',
+      Op.userInfo,
       {},
       {
         onTokenError: () => showToast(LEAVING_TEXT),
@@ -55,11 +56,7 @@ export function WelcomeScreen() {
   }, [call, later]);
 
   const checkUpdate = async () => {
-    const reply = await call<{ info?: UpdateRecord }>(
-      'version/index',
-      {},
-      { auth: false, failure: 'silent' },
-    );
+    const reply = await call(Op.version, {}, { auth: false, failure: 'silent' });
     if (!mounted.current) return;
     const info = reply?.info ?? null;
     const decision = decideUpdate(AppConfig.version_code, info);

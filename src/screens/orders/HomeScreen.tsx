@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { Op } from '../../../contract/operations';
 import { AppEvents } from '../../app/AppEvents';
 import {
   useAppEvent,
@@ -101,11 +102,7 @@ export function HomeScreen() {
   });
 
   const homeConfig = useCallback(() => {
-    void call<{ info?: { is_transfer_order?: unknown; is_retreat_order?: unknown } }>(
-      'home/config',
-      {},
-      { auth: false, failure: () => showToast('err') },
-    ).then(
+    void call(Op.homeConfig, {}, { auth: false, failure: () => showToast('err') }).then(
       (reply) =>
         reply &&
         update({
@@ -119,7 +116,7 @@ export function HomeScreen() {
   const getList = useCallback(() => {
     if (isBusy()) return;
     enter();
-    void call<{ info?: Order[] }>('order/list', LIST_PAGE, { failure: 'silent' }).then((reply) => {
+    void call(Op.ownOrders, LIST_PAGE, { failure: 'silent' }).then((reply) => {
       const next = reply?.info;
       if (Array.isArray(next)) update({ list: next });
       leave();

@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { AppEvents } from '../../app/AppEvents';
 import { useBusyGuard, useLatest } from '../../app/hooks';
 import { Router } from '../../app/Router';
@@ -36,7 +37,7 @@ export function OrderDetailMapReceiveScreen() {
   const { run } = busy;
   const receive = useCallback(() => {
     void run(async () => {
-      const reply = await call('order/receive', { orderID: orderNumber });
+      const reply = await call(Op.receiveOrder, { orderID: orderNumber });
       if (!reply) return;
       showToast('订单状态更新成功');
       AppEvents.emit('refreshOrder', '');

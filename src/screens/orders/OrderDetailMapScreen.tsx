@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { AppEvents } from '../../app/AppEvents';
 import { useBusyGuard, useLatest } from '../../app/hooks';
 import type { SceneParams } from '../../app/scenes.types';
@@ -65,12 +66,10 @@ export function OrderDetailMapScreen() {
 
   const readOrder = useCallback(() => {
     const read = ++lastRead.current;
-    void call<{ info?: unknown }>('order/info', { orderID: requestedNumber }, { failure: 'silent' }).then(
-      (reply) => {
-        if (!reply || read !== lastRead.current || !isRecord(reply.info)) return;
-        update({ order: reply.info });
-      },
-    );
+    void call(Op.orderInfo, { orderID: requestedNumber }, { failure: 'silent' }).then((reply) => {
+      if (!reply || read !== lastRead.current || !isRecord(reply.info)) return;
+      update({ order: reply.info });
+    });
   }, [call, requestedNumber, update]);
 
   const { onAction } = useOrderActions({

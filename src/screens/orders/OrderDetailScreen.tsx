@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import type { SceneParams } from '../../app/scenes.types';
 import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
@@ -17,7 +18,7 @@ export function OrderDetailScreen() {
 
   // A failed read leaves the boxes blank.
   useEffect(() => {
-    void call<{ info?: unknown }>('order/info', { orderID }, { failure: 'silent' }).then((reply) => {
+    void call(Op.orderInfo, { orderID }, { failure: 'silent' }).then((reply) => {
       if (reply) setGroups(detailGroups(reply.info));
     });
   }, [call, orderID]);

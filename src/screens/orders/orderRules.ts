@@ -1,7 +1,9 @@
+import { Op } from '../../../contract/operations';
 import {
   MONEY_REFUNDED,
   ORDER_CANCELLED,
   orderStateText,
+  type OrderRecord,
   STAFF_STATUS_TEXT,
   StaffStatus,
 } from '../../../contract/orders';
@@ -9,26 +11,19 @@ import type { OrderParam } from '../../app/scenes.types';
 import { formatTime } from '../../util/formatTime';
 import { yuanText } from '../../util/fen';
 
-/** An order record as the server delivers it: numeric fields arrive as numbers or numeric text. */
+/** A field of an order record as it may arrive: a number also as numeric text, the tags as anything. */
+type Arriving<T> = T extends number ? number | string : T extends readonly unknown[] ? unknown : T;
+
+/**
+ * An order record as the app reads it: the contract's fields, each of which may be missing; numeric fields arrive as
+ * numbers or numeric text, and the quantities may arrive as numbers.
+ */
 export type Order = OrderParam & {
-  orderID?: string;
-  title?: string;
-  reward?: number | string;
-  dist?: number | string;
-  appointment?: number | string;
-  service_spec?: number | string;
-  spec_unit?: string;
-  sub_spec?: number | string | null;
-  tag_name?: unknown;
-  city?: string;
-  desc?: string;
-  remarks?: string | null;
-  tel?: string | null;
-  lat?: number | string;
-  lng?: number | string;
-  status?: number | string;
-  status_money?: number | string;
-  status_staff?: number | string;
+  [Field in keyof OrderRecord]?: Field extends 'service_spec' | 'sub_spec'
+    ? Arriving<OrderRecord[Field]> | number
+    : Field extends 'tel'
+      ? string | null
+      : Arriving<OrderRecord[Field]>;
 };
 
 /** Integer fields: the number or its text; anything else reads as null. */
@@ -201,14 +196,18 @@ export function stopDialogChoices(
 /** The request path and extra data of each state-changing action. */
 export const actionRequests: Record<
   'accept' | 'arrive' | 'start' | 'finish' | 'transfer' | 'refund',
-  { path: string; type?: number }
+  {
+    path: (typeof Op)[
+      'acceptOrder' | 'arrive' | 'startService' | 'finishService' | 'transferOrder' | 'refundOrder'];
+    type?: number;
+  }
 > = {
-  accept: { path: 'order/enter' },
-  arrive: { path: 'order/arrive' },
-  start: { path: 'order/start' },
-  finish: { path: 'order/finish' },
-  transfer: { path: 'order/transfer', type: 1 },
-  refund: { path: 'order/refund', type: 2 },
+  accept: { path: Op.acceptOrder },
+  arrive: { path: Op.arrive },
+  start: { path: Op.startService },
+  finish: { path: Op.finishService },
+  transfer: { path: Op.transferOrder, type: 1 },
+  refund: { path: Op.refundOrder, type: 2 },
 };
 
 /**

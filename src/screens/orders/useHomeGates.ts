@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { Op } from '../../../contract/operations';
 import { useInterval } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
 import type { PopupHandle } from '../../components/PopupView';
 import { endSession } from '../../net/api';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
-import { isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
+import { isVerifiedStrict } from '../../net/UserInfo';
 import { storeConsent } from '../../platform/vendorSdks';
 import { CONSENT_DELAY_S, profileUpdate, type HomeUpdate } from './homeState';
 
@@ -29,7 +30,7 @@ export function useHomeGates(update: HomeUpdate) {
   const openRealName = useCallback(() => realName.current?.show(), []);
 
   const checkReamName = useCallback(() => {
-    void call<UserInfoReply>('user/info').then((reply) => {
+    void call(Op.userInfo).then((reply) => {
       if (!reply) return;
       update(profileUpdate(reply));
       if (isVerifiedStrict(reply.info) || offered.current) return;

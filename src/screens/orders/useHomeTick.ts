@@ -1,9 +1,9 @@
 import { useCallback, useRef } from 'react';
 
+import { Op } from '../../../contract/operations';
 import type { BusyGuard } from '../../app/hooks';
 import { useInterval } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
-import type { UserInfoReply } from '../../net/UserInfo';
 import { keepUnchanged, type Order } from './orderRules';
 import { LIST_PAGE, profileUpdate, TICK_MS, type HomeUpdate } from './homeState';
 import type { useConvertedFix } from './useConvertedFix';
@@ -29,15 +29,15 @@ export function useHomeTick({ update, busy, locate }: Options) {
   const lastNearby = useRef<Order[] | null>(null);
 
   const getUserInfo = useCallback(() => {
-    void call<UserInfoReply>('user/info', {}, polled).then((reply) => reply && update(profileUpdate(reply)));
+    void call(Op.userInfo, {}, polled).then((reply) => reply && update(profileUpdate(reply)));
   }, [call, update]);
 
   const tick = useCallback(() => {
     getUserInfo();
     locate((lng, lat) => {
       update({ locationLng: lng, locationLat: lat });
-      void call('user/updateplace', { lng, lat }, silent).then(leave);
-      void call<{ info?: { info?: Order[] } }>('order/service-list', LIST_PAGE, polled).then((reply) => {
+      void call(Op.reportPlace, { lng, lat }, silent).then(leave);
+      void call(Op.nearbyOrders, LIST_PAGE, polled).then((reply) => {
         const next = reply?.info?.info;
         if (Array.isArray(next) && next !== lastNearby.current) {
           lastNearby.current = next;

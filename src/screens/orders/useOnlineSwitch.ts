@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 
+import { Op } from '../../../contract/operations';
 import { useLatest } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
-import { isVerifiedStrict, type UserInfoReply } from '../../net/UserInfo';
+import { isVerifiedStrict } from '../../net/UserInfo';
 import { askNotificationsOnce } from '../../platform/notifications';
 import { log } from '../../util/log';
 import { toInt } from './orderRules';
@@ -21,15 +22,13 @@ export function useOnlineSwitch({ state, update, openRealName }: Options) {
   const latest = useLatest({ orderStatus: state.orderStatus, openRealName });
 
   const getOrderStatus = useCallback(() => {
-    void call<{ info?: { is_order_mode?: unknown } }>(
-      'user/mode',
-      {},
-      { failure: (message) => log('user/mode', message) },
-    ).then((reply) => reply && update({ orderStatus: (toInt(reply.info?.is_order_mode) ?? 0) > 0 }));
+    void call(Op.orderMode, {}, { failure: (message) => log(Op.orderMode, message) }).then(
+      (reply) => reply && update({ orderStatus: (toInt(reply.info?.is_order_mode) ?? 0) > 0 }),
+    );
   }, [call, update]);
 
   const changeOrderStatus = useCallback(() => {
-    void call<UserInfoReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
+    void call(Op.userInfo, {}, { failure: 'silent' }).then((reply) => {
       if (!reply) return;
       update(profileUpdate(reply));
       if (!isVerifiedStrict(reply.info)) {
@@ -37,7 +36,7 @@ export function useOnlineSwitch({ state, update, openRealName }: Options) {
         return;
       }
       const next = !latest.current.orderStatus;
-      void call('order/mode', { switch: next }, { failure: 'silent' }).then((done) => {
+      void call(Op.setOrderMode, { switch: next }, { failure: 'silent' }).then((done) => {
         if (!done) return;
         update({ orderStatus: next });
         // New-order notices show on Android 13+ only once allowed: asked the first time the staff member is online.

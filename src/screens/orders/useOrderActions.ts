@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import { Op } from '../../../contract/operations';
 import type { BusyGuard } from '../../app/hooks';
 import { useLatest } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
@@ -40,7 +41,8 @@ export function useOrderActions({ busy, stopScreen, current, onDone }: Options) 
     (kind: ActionKind, order: Order) => {
       if (!enter()) return;
       const { path, type } = actionRequests[kind];
-      const data = type === undefined ? { orderID: order.orderID } : { orderID: order.orderID, type };
+      const orderID = order.orderID ?? '';
+      const data = type === undefined ? { orderID } : { orderID, type };
       void call(path, data, {
         failure: (message) => {
           showToast(message);
@@ -76,8 +78,8 @@ export function useOrderActions({ busy, stopScreen, current, onDone }: Options) 
   const callCustomer = useCallback(
     (order: Order) => {
       if (order.tel === null || order.tel === undefined || order.tel === '') return;
-      void call<{ info?: { x_phone?: unknown } }>('virtual-phone/get-bind-phone', {
-        order_id: order.orderID,
+      void call(Op.virtualNumber, {
+        order_id: order.orderID ?? '',
         user_phone: order.tel,
         staff_phone: latest.current.current().staffPhone,
       }).then((reply) => {

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useApi } from '../../app/useApi';
 import { usePagedList, type PageLoad } from '../../app/usePagedList';
 import { Color } from '../../components/Color';
@@ -14,7 +15,6 @@ import {
   renderStar,
   summaryText,
   type ComplaintRecord,
-  type ComplaintReply,
 } from './complaintRules';
 
 /** The customers' complaints about the staff member: this month's and all-time counts, then the complaints. */
@@ -24,7 +24,7 @@ export function ComplaintScreen() {
   // A failed page shows nothing and keeps the counts; it is asked for again on the next scroll to the end.
   const load = useCallback<PageLoad<ComplaintRecord, undefined>>(
     async ({ page, pageSize }) => {
-      const reply = await call<ComplaintReply>('order/complaint', { page, pageSize }, { failure: 'silent' });
+      const reply = await call(Op.complaints, { page, pageSize }, { failure: 'silent' });
       if (!reply) return undefined;
       setCounts((shown) => ({
         month: countText(reply.month_num, shown.month),

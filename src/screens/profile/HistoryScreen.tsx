@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
 import { usePagedList, type PageLoad } from '../../app/usePagedList';
@@ -20,7 +21,6 @@ import {
   historyPage,
   historyRow,
   type HistoryRecord,
-  type HistoryReply,
   type HistoryType,
 } from './historyRules';
 
@@ -30,11 +30,7 @@ export function HistoryScreen() {
   // A failed page shows nothing; it is asked for again on the next scroll to the end.
   const load = useCallback<PageLoad<HistoryRecord, HistoryType>>(
     async ({ page, pageSize, query }) => {
-      const reply = await call<HistoryReply>(
-        'order/history',
-        { page, pageSize, type: query },
-        { failure: 'silent' },
-      );
+      const reply = await call(Op.orderHistory, { page, pageSize, type: query }, { failure: 'silent' });
       return reply ? historyPage(reply) : undefined;
     },
     [call],

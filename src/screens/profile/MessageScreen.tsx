@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
@@ -15,7 +16,7 @@ export function MessageScreen() {
 
   // A failed read leaves the list empty.
   useEffect(() => {
-    void call<{ info?: unknown }>('order/notice', {}, { failure: 'silent' }).then((reply) => {
+    void call(Op.notices, {}, { failure: 'silent' }).then((reply) => {
       if (reply) setList(noticeRows(reply.info));
     });
   }, [call]);

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Op } from '../../../contract/operations';
 import { useAppEvent } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -35,7 +36,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
 
   // A failed read leaves what is shown.
   const getUserInfo = useCallback(() => {
-    void call<MenuUserReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
+    void call(Op.userInfo, {}, { failure: 'silent' }).then((reply) => {
       if (reply) setState({ userInfo: reply.info ?? {}, serviceTel: shown(reply.service_tel), data: reply });
     });
   }, [call]);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
 import { CardRow } from '../../components/CardRow';
@@ -32,7 +33,7 @@ export function AlreadyAuthPageScreen() {
 
   useEffect(() => {
     void run(async () => {
-      const reply = await call<{ info?: unknown }>('user/show-realname');
+      const reply = await call(Op.showRealName);
       if (reply) setState(realnameView(reply.info));
     });
   }, [run, call]);

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard, useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -119,7 +120,7 @@ export function AuthPageScreen() {
     }
     // Taken before the call reads the token, so a second press in the same moment sends nothing.
     loading.enter();
-    const reply = await call('user/realname', realnameRequest(state), {
+    const reply = await call(Op.applyRealName, realnameRequest(state), {
       failure: (message) => {
         loading.leave();
         if (message !== '') showToast(message);

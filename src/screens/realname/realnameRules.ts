@@ -1,3 +1,5 @@
+import type { RealNameRequest } from '../../../contract/operations';
+
 /** The application form's fields, as typed and chosen. */
 export type RealNameFields = {
   name: string;
@@ -39,11 +41,11 @@ export function submitProblem(form: RealNameFields): string | null {
   return CHECKS.find(([passes]) => !passes(form))?.[1] ?? null;
 }
 
-/** What `user/realname` is sent. */
-export function realnameRequest(form: RealNameFields) {
+/** What the application sends, once `submitProblem` has passed the form: a sex has been chosen by then. */
+export function realnameRequest(form: RealNameFields): RealNameRequest {
   return {
     name: form.name,
-    sex: form.type,
+    sex: form.type as RealNameRequest['sex'],
     idcard: form.account,
     idcard_a: form.base64_id,
     idcard_b: form.base64_id_back,

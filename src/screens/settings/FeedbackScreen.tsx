@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard, useMounted, useTimeouts } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -42,7 +43,7 @@ export function FeedbackScreen() {
     }
     processing.enter();
     const reply = await call(
-      'user/feedback',
+      Op.feedback,
       { text: state.content, thums: state.thums.map((image) => image.data) },
       // A failed send keeps the text and the pictures; the button is usable again.
       { failure: () => processing.leave() },

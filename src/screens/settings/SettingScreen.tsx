@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useMounted } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -10,7 +11,7 @@ import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { uploadAvatar } from '../../net/avatar';
-import type { UserInfoReply, UserProfile } from '../../net/UserInfo';
+import type { UserProfile } from '../../net/UserInfo';
 
 export function SettingScreen() {
   const [userInfo, setUserInfo] = useState<UserProfile>({});
@@ -19,7 +20,7 @@ export function SettingScreen() {
 
   // A reply that brings no profile leaves the one shown.
   const getUserInfo = useCallback(() => {
-    void call<UserInfoReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
+    void call(Op.userInfo, {}, { failure: 'silent' }).then((reply) => {
       if (reply?.info) setUserInfo(reply.info);
     });
   }, [call]);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { usePagedList } from '../../app/usePagedList';
 import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
@@ -20,7 +21,6 @@ import {
   TYPE_CHOICES,
 } from './billRules';
 
-type BillsReply = { info?: { list?: BillRecord[]; total_page?: unknown } };
 /** The arrow of a filter button: unset or 1 points up, 0 or empty text down. */
 type Mark = number | '' | undefined;
 
@@ -43,7 +43,7 @@ export function BillingDetailScreen() {
 
   const load = useCallback(
     async ({ page, pageSize, query }: { page: number; pageSize: number; query: BillQuery }) => {
-      const reply = await call<BillsReply>('wallet/billing-details', {
+      const reply = await call(Op.bills, {
         uid: '1',
         status: query.status,
         start: query.start,

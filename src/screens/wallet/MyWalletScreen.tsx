@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -15,8 +16,6 @@ import { AuthorizationPopup, CopyContentPopup, MerchantReviewPopup } from './Wal
 import { balanceText } from './withdrawRules';
 
 type WalletInfo = { balance?: unknown };
-type BindReply = { info?: { is_bind?: unknown; user_info?: unknown } };
-
 const failureText = (error: unknown, fallback: string) =>
   typeof error === 'string' && error !== '' ? error : error instanceof Error ? error.message : fallback;
 
@@ -31,7 +30,7 @@ export function MyWalletScreen() {
   const copyPopup = useRef<PopupHandle>(null);
 
   const getBalance = useCallback(() => {
-    void call<{ info?: WalletInfo }>('wallet/get-balance').then((reply) => {
+    void call(Op.balance).then((reply) => {
       if (reply?.info) setInfo(reply.info);
     });
   }, [call]);
@@ -46,7 +45,7 @@ export function MyWalletScreen() {
 
   const iswxbind = () =>
     void guard.run(async () => {
-      const reply = await call<BindReply>('wallet/is-wx-bind');
+      const reply = await call(Op.wechatLinked);
       if (!reply) return;
       if (reply.info?.is_bind === false) authorizationPopup.current?.show();
       else openWithdrawal(reply.info?.user_info);
@@ -80,7 +79,7 @@ export function MyWalletScreen() {
         showToast('微信授权校验失败，请重新授权');
         return;
       }
-      const reply = await call<{ info?: unknown }>('user/wx-login', {
+      const reply = await call(Op.linkWechat, {
         type: '1',
         code: answer.code,
         nick_name: '',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
@@ -10,8 +11,6 @@ import { showToast } from '../../components/Toast';
 import { alipayProblem } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
 import { CardInputRow } from './CardInputRow';
-
-type AlipayReply = { info?: { name?: unknown; code?: unknown; nick?: unknown } | null };
 
 const textOf = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -28,7 +27,7 @@ export function WalletBindAliPayScreen() {
 
   useEffect(() => {
     void (async () => {
-      const reply = await call<AlipayReply>('user/getalipay');
+      const reply = await call(Op.alipay);
       const info = reply?.info;
       if (!info) return;
       // What was typed before the reply came is kept.
@@ -46,7 +45,7 @@ export function WalletBindAliPayScreen() {
       return;
     }
     void guard.run(async () => {
-      const reply = await call('bing/alipay', { alipayName: name, alipayUsername: account });
+      const reply = await call(Op.bindAlipay, { alipayName: name, alipayUsername: account });
       if (!reply) return;
       leaving.current = true;
       showToast('成功');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
@@ -18,7 +19,7 @@ export function WalletBindBankListScreen() {
   const [list, setList] = useState<BankCardRecord[]>([]);
 
   const initData = useCallback(() => {
-    void call<{ info?: unknown }>('user/getbankcard').then((reply) => {
+    void call(Op.bankCards).then((reply) => {
       if (Array.isArray(reply?.info)) setList(reply.info as BankCardRecord[]);
     });
   }, [call]);

@@ -3,6 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { forwardRef, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import type { SceneParams } from '../../app/scenes.types';
@@ -39,7 +40,7 @@ export function WalletBindBankScreen() {
       return;
     }
     void guard.run(async () => {
-      const reply = await call('bing/bankcard', { name, type: String(type), card: account });
+      const reply = await call(Op.bindBankCard, { name, type: String(type), card: account });
       if (!reply) return;
       leaving.current = true;
       showToast('添加成功');

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useAppEvent } from '../../app/hooks';
 import { Router } from '../../app/Router';
 import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
-import type { UserInfoReply, UserProfile } from '../../net/UserInfo';
+import type { UserProfile } from '../../net/UserInfo';
 import { walletBalanceText } from './payoutRules';
 
 /** The balance, and the way to withdraw it to Alipay or a bank card. */
@@ -16,7 +17,7 @@ export function WalletScreen() {
   const [userInfo, setUserInfo] = useState<UserProfile>({});
 
   const getUserInfo = useCallback(() => {
-    void call<UserInfoReply>('user/info', {}, { failure: 'silent' }).then((reply) => {
+    void call(Op.userInfo, {}, { failure: 'silent' }).then((reply) => {
       if (reply?.info) setUserInfo(reply.info);
     });
   }, [call]);

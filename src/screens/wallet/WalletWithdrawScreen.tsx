@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { AppEvents } from '../../app/AppEvents';
 import { useBusyGuard } from '../../app/hooks';
 import { Router } from '../../app/Router';
@@ -37,7 +38,7 @@ export function WalletWithdrawScreen() {
     const key = requestKey.for(`${typed.ok ? typed.fen : amount} ${type}`);
     void guard.run(async () => {
       const reply = await call(
-        'user/withdrawal',
+        Op.withdraw,
         { money: amount, type, request_key: key },
         {
           failure: (message) => {

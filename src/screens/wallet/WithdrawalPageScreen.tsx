@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { Op } from '../../../contract/operations';
 import { useBusyGuard } from '../../app/hooks';
 import { useApi } from '../../app/useApi';
 import type { SceneParams } from '../../app/scenes.types';
@@ -37,11 +38,7 @@ export function WithdrawalPageScreen() {
   const avatar = textOf(profile.avatar_url);
 
   const refreshBalance = async () => {
-    const reply = await call<{ info?: { balance?: unknown } }>(
-      'wallet/get-balance',
-      {},
-      { failure: 'silent' },
-    );
+    const reply = await call(Op.balance, {}, { failure: 'silent' });
     if (!reply) return;
     setBalance(balanceText(reply.info?.balance));
     setAmount('');
@@ -57,7 +54,7 @@ export function WithdrawalPageScreen() {
     }
     const key = requestKey.for(String(check.fen));
     void guard.run(async () => {
-      const reply = await call<{ info?: unknown }>('wallet/supply-withdraw', {
+      const reply = await call(Op.wechatWithdraw, {
         amount: check.fen,
         request_key: key,
       });
