@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { Codes } from '../../contract/codes';
+import type { ReplyEnvelope, RequestEnvelope } from '../../contract/envelope';
 import { Router } from '../app/Router';
 import { log } from '../util/log';
 import { AppConfig, storage } from './AppConfig';
@@ -20,10 +22,11 @@ const headers = {
   version: String(AppConfig.version_code),
 };
 
-type ReplyEnvelope = { code?: unknown; message?: unknown; data?: unknown };
+/** The reply envelope as it may arrive: each of its fields missing or of another type. */
+type ArrivingEnvelope = { [Field in keyof ReplyEnvelope]?: unknown };
 
 /** The last reply text and its reading for calls that reuse an unchanged reply, by address and request data. */
-const lastReplies = new Map<string, { text: string; reply: ReplyEnvelope }>();
+const lastReplies = new Map<string, { text: string; reply: ArrivingEnvelope }>();
 const LAST_REPLIES_KEPT = 16;
 
 /** One call to the staff API server: built, optionally configured, sent once. */
@@ -63,7 +66,7 @@ export class ApiRequest {
   /** Completes with the reply's `data`, or with "token_error"; fails with a message text. */
   async send<T = unknown>(data: object = {}): Promise<T | TokenErrorMark> {
     const cid = (await LocalStore.get(StoreKeys.cid).catch(() => null)) ?? '';
-    const envelope: Record<string, unknown> = {
+    const envelope: RequestEnvelope<object> = {
       appVersion: AppConfig.version,
       clientTime: String(Date.now()).substring(0, 10),
       system: Platform.OS,
@@ -76,7 +79,7 @@ export class ApiRequest {
     this.api = `${base}/${this.api}`;
     if (AppConfig.debug) log('request', this.api, envelope);
 
-    let reply: ReplyEnvelope;
+    let reply: ArrivingEnvelope;
     let text: string;
     try {
       text = await post(this.api, envelope);
@@ -102,7 +105,7 @@ export class ApiRequest {
       else Router.reset('login');
       return TOKEN_ERROR;
     }
-    if (reply.code !== 1) {
+    if (reply.code !== Codes.OK) {
       throw typeof reply.message === 'string' && reply.message !== ''
         ? reply.message
         : ErrorCodes.ERROR.message;
@@ -114,11 +117,11 @@ export class ApiRequest {
 /** A transport failure that carries its own wording. */
 class TransportError extends Error {}
 
-function readEnvelope(text: string): ReplyEnvelope {
+function readEnvelope(text: string): ArrivingEnvelope {
   const parsed: unknown = JSON.parse(text);
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
     throw new Error('not an envelope');
-  return parsed as ReplyEnvelope;
+  return parsed as ArrivingEnvelope;
 }
 
 async function post(url: string, body: object): Promise<string> {
