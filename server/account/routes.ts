@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sendPicture } from '../core/pictureReply.ts';
 import type { RouteContext } from '../core/routeContext.ts';
 import { isScenario, sentCode } from './codes.ts';
 import { findAvatar } from './pictures.ts';
@@ -12,15 +13,7 @@ interface CodeQuery {
 export function registerAccountRoutes(app: FastifyInstance, { db, settings, now }: RouteContext): void {
   app.get<{ Params: { id: string } }>('/media/:id', async (request, reply) => {
     const picture = findAvatar(db, request.params.id);
-    if (picture === undefined) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    }
-    // An address names one upload for ever: a new avatar gets a new address.
-    return reply
-      .type(picture.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-security-policy', "default-src 'none'")
-      .send(picture.bytes);
+    return sendPicture(reply, picture);
   });
 
   if (settings.mode !== 'development') return;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sendPicture } from '../core/pictureReply.ts';
 import type { Picture } from '../account/pictures.ts';
 import { isPictureId, newPictureId } from '../account/pictures.ts';
 import type { Db } from '../core/db.ts';
@@ -37,14 +38,6 @@ export function registerServicePictureRoutes(app: FastifyInstance, { db }: { db:
           request.params.id,
         )
       : undefined;
-    if (picture === undefined) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    }
-    // An address names one picture for ever: a new picture gets a new address.
-    return reply
-      .type(picture.mime)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-security-policy', "default-src 'none'")
-      .send(picture.bytes);
+    return sendPicture(reply, picture);
   });
 }
