@@ -40,6 +40,43 @@ const secretRules = logCallees.flatMap((callee) => [
 
 const serverFiles = ['server/**/*.ts'];
 
+// Imports the app's own code makes anywhere outside src/platform.
+const appImportRules = [
+  ...deviceLibraries.map((name) => ({
+    name,
+    message: 'Device libraries are reached through src/platform/.',
+  })),
+  {
+    name: 'react-native',
+    importNames: ['Dimensions'],
+    message:
+      'Sizes from the window come from useScreenUtil or scaledStyles (components/ScreenUtil), which follow a resize, a turn or a fold.',
+  },
+  {
+    name: '@expo/vector-icons',
+    message:
+      "Import one icon family (import FontAwesome from '@expo/vector-icons/FontAwesome'): the index brings every family's glyph map into the bundle.",
+  },
+];
+
+// The app's layers, each looking only down:
+//   contract < config < util, net, platform < nav < components < hooks < screens < app
+// contract/ (beside src/) is the API shared with the server; config holds the build settings and build info; util,
+// net and platform (helpers, the transport and the stores, the device services) are one tier that may use one
+// another, and platform may draw with the palette and screen sizes of components; nav is the router, the scene
+// parameters and the app events; components are the shared pieces; hooks the shared hooks (the server through
+// useApi, pages through usePagedList, events through useAppEvent); screens the screens by area; app the shell that
+// puts them together. The transport knows no router: the shell registers what a session's end does
+// (onSessionEnded in net/sessionEnded.ts). Tests may reach across layers.
+const lowerLayers = [
+  { folder: 'config', above: ['util', 'net', 'platform', 'nav', 'components', 'hooks', 'screens', 'app'] },
+  { folder: 'util', above: ['nav', 'hooks', 'screens', 'app'] },
+  { folder: 'net', above: ['nav', 'hooks', 'screens', 'app'] },
+  { folder: 'platform', above: ['nav', 'hooks', 'screens', 'app'] },
+  { folder: 'nav', above: ['hooks', 'screens', 'app'] },
+  { folder: 'components', above: ['hooks', 'screens', 'app'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -65,32 +102,27 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
-    ignores: ['src/platform/**'],
+    ignores: lowerLayers.map(({ folder }) => `src/${folder}/**`),
+    rules: { 'no-restricted-imports': ['error', { paths: appImportRules }] },
+  },
+  // Each lower layer looks only down (device libraries stay allowed in src/platform, which wraps them).
+  ...lowerLayers.map(({ folder, above }) => ({
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            ...deviceLibraries.map((name) => ({
-              name,
-              message: 'Device libraries are reached through src/platform/.',
-            })),
+          ...(folder === 'platform' ? {} : { paths: appImportRules }),
+          patterns: [
             {
-              name: 'react-native',
-              importNames: ['Dimensions'],
-              message:
-                'Sizes from the window come from useScreenUtil or scaledStyles (components/ScreenUtil), which follow a resize, a turn or a fold.',
-            },
-            {
-              name: '@expo/vector-icons',
-              message:
-                "Import one icon family (import FontAwesome from '@expo/vector-icons/FontAwesome'): the index brings every family's glyph map into the bundle.",
+              regex: `^(\\.\\.?/)+(.*/)?(${above.join('|')})(/|$)`,
+              message: `src/${folder}/ is a lower layer: it never imports ${above.map((name) => `src/${name}/`).join(', ')} (see the layer order in eslint.config.js).`,
             },
           ],
         },
       ],
     },
-  },
+  })),
   // The server: its own package, linted with the rules that read types through its tsconfig.
   ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({ ...config, files: serverFiles })),
   {

@@ -3,18 +3,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { advance, flush } from './advance';
-import { fakeApi, type FakeApi } from './fakeApi';
-import { fakeDevice, type FakeDevice } from './fakeDevice';
-import { renderScene } from './renderScene';
-import { AppEvents, type AppEventName } from '../src/app/AppEvents';
 import { attachPushListeners, detachPushListeners } from '../src/app/PushBridge';
+import { AppEvents, type AppEventName } from '../src/nav/AppEvents';
 import { conversionUrl } from '../src/net/CoordConverter';
 import { LocalStore, StoreKeys } from '../src/net/LocalStore';
 import { TokenStore } from '../src/net/TokenStore';
 import * as location from '../src/platform/location';
 import { TICK_MS } from '../src/screens/orders/HomeScreen';
 import type { Order } from '../src/screens/orders/orderRules';
+import { advance, flush } from './advance';
+import { fakeApi, type FakeApi } from './fakeApi';
+import { fakeDevice, type FakeDevice } from './fakeDevice';
+import { renderScene } from './renderScene';
 
 const GPS = { longitude: 116.481, latitude: 39.9853 };
 const CONVERT_URL = conversionUrl(GPS.longitude, GPS.latitude);

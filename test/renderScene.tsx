@@ -3,10 +3,10 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, type SceneOverride } from '../src/app/AppNavigator';
-import { navigationRef, Router, stackRouteName } from '../src/app/Router';
 import { stackOf } from '../src/app/scenes';
-import type { SceneKey, SceneParams } from '../src/app/scenes.types';
 import { ToastHost } from '../src/components/Toast';
+import { navigationRef, Router, stackRouteName } from '../src/nav/Router';
+import type { SceneKey, SceneParams } from '../src/nav/scenes.types';
 import { DialogHost } from '../src/platform/DialogHost';
 
 type Options = {

@@ -55,3 +55,33 @@ test('the map library is reached only through src/platform', async () => {
   ]);
   assert.deepEqual(await importErrors('src/platform/lintFixture.tsx'), []);
 });
+
+test('the lower layers never import the layers above them; tests may reach across', async () => {
+  const eslint = new ESLint({ cwd: root, ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports' });
+  const cases = [
+    // [file, import, refused]
+    ['src/net/lintFixture.ts', '../nav/Router', true],
+    ['src/net/lintFixture.ts', '../hooks/useApi', true],
+    ['src/util/lintFixture.ts', '../app/AppNavigator', true],
+    ['src/platform/lintFixture.ts', '../app/PushBridge', true],
+    ['src/platform/lintFixture.ts', '../screens/orders/orderRules', true],
+    ['src/components/lintFixture.tsx', '../hooks/useLatest', true],
+    ['src/components/lintFixture.tsx', '../screens/profile/ProfileMenu', true],
+    ['src/nav/lintFixture.ts', '../app/scenes', true],
+    ['src/config/lintFixture.ts', '../net/AppConfig', true],
+    ['src/net/lintFixture.ts', '../platform/keyValue', false],
+    ['src/net/lintFixture.ts', '../config/settings', false],
+    ['src/components/lintFixture.tsx', '../nav/Router', false],
+    ['src/hooks/lintFixture.ts', '../net/api', false],
+    ['src/screens/orders/lintFixture.tsx', '../../hooks/useApi', false],
+    ['src/app/lintFixture.tsx', '../screens/orders/HomeScreen', false],
+    ['src/net/lintFixture.test.ts', '../app/AppNavigator', false],
+  ];
+  const seen = [];
+  for (const [filePath, from] of cases) {
+    const source = `import { thing } from '${from}';\n\nexport const used = thing;\n`;
+    const [result] = await eslint.lintText(source, { filePath: join(root, filePath) });
+    seen.push([filePath, from, result.messages.some((m) => m.ruleId === 'no-restricted-imports')]);
+  }
+  assert.deepEqual(seen, cases);
+});

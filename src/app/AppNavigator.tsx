@@ -2,14 +2,18 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { createStackNavigator } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 
+import { navigationRef, Router, stackRouteName } from '../nav/Router';
+import type { SceneKey } from '../nav/scenes.types';
+import { onSessionEnded } from '../net/sessionEnded';
 import { followRouterInHistory } from '../platform/browserHistory';
 import type { HistoryFollower, RouterView } from '../platform/browserHistory.types';
-import { navigationRef, Router, stackRouteName } from './Router';
-import { sceneScreens } from './sceneScreens';
 import { sceneTable } from './scenes';
-import type { SceneKey } from './scenes.types';
+import { sceneScreens } from './sceneScreens';
 
 export type SceneOverride = Partial<Record<SceneKey, ComponentType<object>>>;
+
+// When a session ends (the server refused the token, or a sign-out) the app goes back to login.
+onSessionEnded(() => Router.reset('login'));
 
 const Root = createStackNavigator();
 // In a browser the tab shows the scene's title, or the app's name where a scene has none.

@@ -6,9 +6,9 @@ import { fakeApi, type FakeApi } from '../../test/fakeApi';
 import { fakeDevice } from '../../test/fakeDevice';
 import { loggedLines } from '../../test/logs';
 import { installAndroidModules } from '../../test/nativeModules';
+import { AppEvents } from '../nav/AppEvents';
 import { LocalStore, StoreKeys } from '../net/LocalStore';
 import { storeConsent } from '../platform/vendorSdks';
-import { AppEvents } from './AppEvents';
 import { AppRoot } from './AppRoot';
 import { PushBridge } from './PushBridge';
 

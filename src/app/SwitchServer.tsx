@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 
 import { Color } from '../components/Color';
 import { PopupView, type PopupHandle } from '../components/PopupView';
 import { useScreenUtil } from '../components/ScreenUtil';
+import { BuildInfo } from '../config/BuildInfo';
 import { AppConfig, storage } from '../net/AppConfig';
 import { LocalStore, StoreKeys } from '../net/LocalStore';
-import { BuildInfo } from './BuildInfo';
 import { checkURL, serverEnvironments } from './serverChoice';
 
 type Props = {

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { SceneKey } from '../nav/scenes.types';
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { ChangeTelephoneStep1Screen } from '../screens/account/ChangeTelephoneStep1Screen';
 import { ChangeTelephoneStep2Screen } from '../screens/account/ChangeTelephoneStep2Screen';
@@ -30,7 +31,6 @@ import { WalletBindBankScreen } from '../screens/wallet/WalletBindBankScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { WalletWithdrawScreen } from '../screens/wallet/WalletWithdrawScreen';
 import { WithdrawalPageScreen } from '../screens/wallet/WithdrawalPageScreen';
-import type { SceneKey } from './scenes.types';
 
 /** Each scene's component, read when the scene is first shown: with inline requires its module loads then. */
 export const allScreens: Record<SceneKey, () => ComponentType<object>> = {

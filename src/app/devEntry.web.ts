@@ -1,8 +1,8 @@
+import { settings } from '../config/settings';
+import { navigationRef, Router } from '../nav/Router';
+import type { SceneKey } from '../nav/scenes.types';
 import { log } from '../util/log';
-import { navigationRef, Router } from './Router';
 import { sceneTable } from './scenes';
-import type { SceneKey } from './scenes.types';
-import { settings } from './settings';
 
 export type SceneRequest = { scene: SceneKey; params: object | undefined };
 

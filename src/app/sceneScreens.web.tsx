@@ -3,12 +3,12 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Color } from '../components/Color';
 import { LoadingOverlay } from '../components/LoadingOverlay';
+import type { SceneKey } from '../nav/scenes.types';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { log } from '../util/log';
-import type { SceneKey } from './scenes.types';
 
 type Loaded = Record<SceneKey, ComponentType<object>>;
 type Status = 'idle' | 'loading' | 'failed' | 'ready';

@@ -1,4 +1,4 @@
-import type { SceneKey, StackKey } from './scenes.types';
+import type { SceneKey, StackKey } from '../nav/scenes.types';
 
 export type SceneEntry = {
   key: SceneKey;

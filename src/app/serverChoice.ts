@@ -1,5 +1,5 @@
+import { settings } from '../config/settings';
 import { AppConfig } from '../net/AppConfig';
-import { settings } from './settings';
 
 /** The five environments of the selector, in order; each row shows its address. */
 export const serverEnvironments = [

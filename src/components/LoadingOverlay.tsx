@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { useOverlayBack } from '../app/hooks';
+import { useOverlayBack } from '../platform/useOverlayBack';
 import { Color } from './Color';
 import { useScreenUtil } from './ScreenUtil';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { Router } from '../app/Router';
+import { Router } from '../nav/Router';
 import { NavHeader } from './NavHeader';
 
-jest.mock('../app/Router', () => ({ Router: { back: jest.fn(() => true) } }));
+jest.mock('../nav/Router', () => ({ Router: { back: jest.fn(() => true) } }));
 
 const back = jest.mocked(Router.back);
 

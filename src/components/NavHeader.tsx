@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Router } from '../app/Router';
+import { Router } from '../nav/Router';
 import { Color } from './Color';
 
 export type NavHeaderRight = {

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { useOverlayBack } from '../app/hooks';
+import { useOverlayBack } from '../platform/useOverlayBack';
 
 export type PopupExtra = Record<string, unknown>;
 

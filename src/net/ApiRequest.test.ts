@@ -1,17 +1,17 @@
 import { fakeApi, type FakeApi } from '../../test/fakeApi';
-import { Router } from '../app/Router';
 import { ApiRequest, NETWORK_MESSAGE, REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, TOKEN_ERROR } from './ApiRequest';
 import { AppConfig, storage } from './AppConfig';
 import { GetErrorMessage } from './ErrorCodes';
 import { LocalStore, StoreKeys } from './LocalStore';
+import { onSessionEnded } from './sessionEnded';
 
-jest.mock('../app/Router', () => ({ Router: { reset: jest.fn() } }));
-const reset = Router.reset as jest.Mock;
+const ended = jest.fn();
+onSessionEnded(ended);
 
 let api: FakeApi;
 beforeEach(() => {
   api = fakeApi();
-  reset.mockClear();
+  ended.mockClear();
 });
 afterEach(() => {
   api.restore();
@@ -63,26 +63,26 @@ describe('reading the reply', () => {
 });
 
 describe('a token error', () => {
-  it('runs the callback and resets to login at once when no timer is set', async () => {
+  it('runs the callback and ends the session at once when no timer is set', async () => {
     api.tokenError('user/info');
     const callback = jest.fn();
     const request = new ApiRequest('user/info', 't');
     request.setCallBack(callback);
     expect(await request.send()).toBe(TOKEN_ERROR);
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(reset).toHaveBeenCalledWith('login');
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for the timer before resetting to login', async () => {
+  it('waits for the timer before ending the session', async () => {
     jest.useFakeTimers();
     api.tokenError('user/info', '100003');
     const request = new ApiRequest('user/info', 't');
     request.setTimer(2000);
     await expect(request.send()).resolves.toBe(TOKEN_ERROR);
     await jest.advanceTimersByTimeAsync(1999);
-    expect(reset).not.toHaveBeenCalled();
+    expect(ended).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(reset).toHaveBeenCalledWith('login');
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });
 

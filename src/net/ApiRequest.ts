@@ -2,13 +2,13 @@ import { Platform } from 'react-native';
 
 import { Codes } from '../../contract/codes';
 import type { ReplyEnvelope, RequestEnvelope } from '../../contract/envelope';
-import { Router } from '../app/Router';
 import { log } from '../util/log';
 import { AppConfig, storage } from './AppConfig';
 import { ErrorCodes } from './ErrorCodes';
 import { LocalStore, StoreKeys } from './LocalStore';
+import { sessionEnded } from './sessionEnded';
 
-/** What a call completes with after a token error: the router has been, or is about to be, reset to login. */
+/** What a call completes with after a token error: the session-ended reaction has run, or is about to run. */
 export const TOKEN_ERROR = 'token_error';
 export type TokenErrorMark = typeof TOKEN_ERROR;
 
@@ -101,8 +101,8 @@ export class ApiRequest {
 
     if (Number.parseInt(String(reply.code), 10) === ErrorCodes.TOKEN_ERROR.code) {
       this.callback?.();
-      if (this.time) setTimeout(() => Router.reset('login'), this.time);
-      else Router.reset('login');
+      if (this.time) setTimeout(sessionEnded, this.time);
+      else sessionEnded();
       return TOKEN_ERROR;
     }
     if (reply.code !== Codes.OK) {

@@ -1,5 +1,5 @@
 import { fakeApi, type FakeApi } from '../../test/fakeApi';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { CoordConverter, conversionUrl, convertedPoint } from './CoordConverter';
 
 let api: FakeApi;

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 
 export const CONVERT_PATH = '/v3/assistant/coordinate/convert';
 

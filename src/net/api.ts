@@ -1,6 +1,6 @@
 import { Op, type NoData, type OpPath, type ReplyOf, type RequestOf } from '../../contract/operations';
-import { Router } from '../app/Router';
 import { ApiRequest, TOKEN_ERROR, type TokenErrorMark } from './ApiRequest';
+import { sessionEnded } from './sessionEnded';
 import { TokenStore } from './TokenStore';
 
 export type CallOptions = {
@@ -8,9 +8,9 @@ export type CallOptions = {
   auth?: boolean;
   /** The token to send instead of the stored one (the session being ended has already been cleared). */
   token?: string | null;
-  /** Runs when the reply is a token error, before the router goes to login. */
+  /** Runs when the reply is a token error, before the app goes to login (the session-ended reaction). */
   onTokenError?: () => void;
-  /** How long after a token error the router goes to login; at once when not given. */
+  /** How long after a token error the app goes to login; at once when not given. */
   tokenErrorDelay?: number;
   /** A reply equal to the last one of the same call comes back as the same record (a poll that mostly repeats). */
   reuseUnchanged?: boolean;
@@ -32,7 +32,7 @@ export type CallArgs<P extends OpPath, Options> =
 
 /**
  * One call to the staff API server with the stored token, read just before the call. Resolves with the reply's
- * data (an empty record when a success carries none) or the token-error mark (the router is going to login);
+ * data (an empty record when a success carries none) or the token-error mark (the app is going to login);
  * rejects with a message text. The path may be written with a leading slash, as the sign-out is sent.
  */
 export async function callApi<P extends OpPath>(
@@ -60,10 +60,10 @@ export function hasStoredSession(): Promise<boolean> {
   );
 }
 
-/** Ends the session: the token is forgotten, the router goes to login, and the server is told without waiting. */
+/** Ends the session: the token is forgotten, the app goes to login, and the server is told without waiting. */
 export async function endSession(): Promise<void> {
   const token = await TokenStore.getToken().catch(() => null);
   TokenStore.clearToken();
-  Router.reset('login');
+  sessionEnded();
   callApi(`/${Op.signOut}`, {}, { token }).catch(() => undefined);
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useOverlayBack } from '../app/hooks';
 import { Color } from '../components/Color';
 import type { DialogButton } from './dialog.types';
 import { dialogStore } from './dialogStore';
+import { useOverlayBack } from './useOverlayBack';
 
 /** Draws the app's own alert (where the platform has none) and action sheet above every scene. */
 export function DialogHost() {

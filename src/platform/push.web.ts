@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { log } from '../util/log';
 import type { PushEventName, PushModule, PushPlatform, PushRecord } from './push.types';
 

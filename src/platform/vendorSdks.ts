@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { AppConfig } from '../net/AppConfig';
 import { LocalStore, StoreKeys } from '../net/LocalStore';
 import { log } from '../util/log';

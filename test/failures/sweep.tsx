@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import * as WeChatLib from 'react-native-wechat-lib';
 
 import type { SceneOverride } from '../../src/app/AppNavigator';
-import { Router } from '../../src/app/Router';
 import { sceneTable } from '../../src/app/scenes';
-import type { SceneKey, SceneParams } from '../../src/app/scenes.types';
 import { LoadingOverlay } from '../../src/components/LoadingOverlay';
 import * as Toast from '../../src/components/Toast';
+import { Router } from '../../src/nav/Router';
+import type { SceneKey, SceneParams } from '../../src/nav/scenes.types';
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE } from '../../src/net/ApiRequest';
 import { conversionUrl } from '../../src/net/CoordConverter';
 import { ErrorCodes } from '../../src/net/ErrorCodes';

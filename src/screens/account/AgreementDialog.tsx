@@ -1,11 +1,12 @@
 import { forwardRef, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useInterval, useLatest } from '../../app/hooks';
-import { settings } from '../../app/settings';
 import { Color } from '../../components/Color';
 import { PopupView, type PopupHandle } from '../../components/PopupView';
 import { useScreenUtil } from '../../components/ScreenUtil';
+import { settings } from '../../config/settings';
+import { useInterval } from '../../hooks/useInterval';
+import { useLatest } from '../../hooks/useLatest';
 import { WebPage } from '../../platform/WebPage';
 
 type Props = {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
 import { Op } from '../../../contract/operations';
-import { useMounted } from '../../app/hooks';
-import { Router } from '../../app/Router';
 import { FormBlock, FormButton, FormPage, GreyInputRow } from '../../components/FormPage';
 import { showToast } from '../../components/Toast';
-import { TOKEN_ERROR } from '../../net/ApiRequest';
+import { useMounted } from '../../hooks/useMounted';
+import { Router } from '../../nav/Router';
 import { callApi } from '../../net/api';
+import { TOKEN_ERROR } from '../../net/ApiRequest';
 import { TokenStore } from '../../net/TokenStore';
 import { changePasswordProblem, type ChangePasswordForm } from './accountRules';
 

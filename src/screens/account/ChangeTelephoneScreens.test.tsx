@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { history, renderScene } from '../../../test/renderScene';
-import { Router } from '../../app/Router';
+import { Router } from '../../nav/Router';
 import { TokenStore } from '../../net/TokenStore';
 
 let api: FakeApi;

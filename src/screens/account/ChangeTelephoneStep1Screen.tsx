@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { Router } from '../../app/Router';
-import type { SceneParams } from '../../app/scenes.types';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { FormBlock, FormButton, FormPage, GreyInputRow } from '../../components/FormPage';
+import { useApi } from '../../hooks/useApi';
+import { Router } from '../../nav/Router';
+import type { SceneParams } from '../../nav/scenes.types';
 import { VerifyCodeButton } from './VerifyCodeButton';
 
 export function ChangeTelephoneStep1Screen() {

@@ -3,12 +3,12 @@ import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { Op } from '../../../contract/operations';
-import { useTimeouts } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import type { SceneParams } from '../../app/scenes.types';
-import { useApi } from '../../app/useApi';
 import { FormBlock, FormButton, FormPage, GreyInputRow } from '../../components/FormPage';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useTimeouts } from '../../hooks/useTimeouts';
+import { Router } from '../../nav/Router';
+import type { SceneParams } from '../../nav/scenes.types';
 import { newTelephoneProblem } from './accountRules';
 import { VerifyCodeButton } from './VerifyCodeButton';
 

@@ -5,13 +5,13 @@ import { useState, useRef } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useTimeouts } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import type { SceneParams } from '../../app/scenes.types';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { FormBlock, FormPage, GreyInputRow } from '../../components/FormPage';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useTimeouts } from '../../hooks/useTimeouts';
+import { Router } from '../../nav/Router';
+import type { SceneParams } from '../../nav/scenes.types';
 import { nicknameProblem } from './accountRules';
 
 export function ChangeUserNameScreen() {

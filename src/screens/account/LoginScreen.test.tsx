@@ -4,7 +4,7 @@ import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
 import { history, renderScene } from '../../../test/renderScene';
-import { Router } from '../../app/Router';
+import { Router } from '../../nav/Router';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { RememberedSignIn } from '../../net/RememberedSignIn';
 import { TokenStore } from '../../net/TokenStore';

@@ -11,15 +11,16 @@ import {
 } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard, useMounted } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { settings } from '../../app/settings';
-import { useApi } from '../../app/useApi';
 import { CheckBox } from '../../components/CheckBox';
 import { Color } from '../../components/Color';
 import { FormInput } from '../../components/FormInput';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showToast } from '../../components/Toast';
+import { settings } from '../../config/settings';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { useMounted } from '../../hooks/useMounted';
+import { Router } from '../../nav/Router';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { RememberedSignIn } from '../../net/RememberedSignIn';
 import { TokenStore } from '../../net/TokenStore';

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { FormInput } from '../../components/FormInput';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { Router } from '../../nav/Router';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { registerProblem, type RegisterForm } from './accountRules';
 import { formStyles as styles } from './formStyles';

@@ -10,14 +10,15 @@ import {
 } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard, useTimeouts } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { FormInput } from '../../components/FormInput';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NavHeader } from '../../components/NavHeader';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { useTimeouts } from '../../hooks/useTimeouts';
+import { Router } from '../../nav/Router';
 import { resetProblem, type ResetForm } from './accountRules';
 import { formStyles as styles } from './formStyles';
 import { NewPasswordInputs } from './NewPasswordInputs';

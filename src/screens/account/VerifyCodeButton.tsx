@@ -2,10 +2,10 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useInterval } from '../../app/hooks';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useInterval } from '../../hooks/useInterval';
 import { verifyFree, verifySent, verifyTick, type VerifyCodeState } from './codeCountdown';
 
 export type CodeScenario = 'forget' | 'verify_tel' | 'update_tel';

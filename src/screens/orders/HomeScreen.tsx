@@ -4,26 +4,24 @@ import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'reac
 import { Drawer } from 'react-native-drawer-layout';
 
 import { Op } from '../../../contract/operations';
-import { AppEvents } from '../../app/AppEvents';
-import {
-  useAppEvent,
-  useBackHandler,
-  useBusyGuard,
-  useInterval,
-  useLatest,
-  useMounted,
-  useOverlayBack,
-} from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { scaledStyles } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useAppEvent } from '../../hooks/useAppEvent';
+import { useBackHandler } from '../../hooks/useBackHandler';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { useInterval } from '../../hooks/useInterval';
+import { useLatest } from '../../hooks/useLatest';
+import { useMounted } from '../../hooks/useMounted';
+import { AppEvents } from '../../nav/AppEvents';
+import { Router } from '../../nav/Router';
 import { AppMap, type MapMarker } from '../../platform/AppMap';
 import { exitApp } from '../../platform/backHandler';
 import { Inert } from '../../platform/Inert';
+import { useOverlayBack } from '../../platform/useOverlayBack';
 import { AgreementDialog } from '../account/AgreementDialog';
 import { ProfileMenu } from '../profile/ProfileMenu';
 import { RealNameDialog } from '../realname/RealNameDialog';

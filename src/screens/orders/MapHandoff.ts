@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { showAlert, type DialogButton } from '../../platform/dialog';
 import { canOpenURL, openURL } from '../../platform/linking';
 import {

@@ -5,7 +5,7 @@ import { flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { fakeDevice } from '../../../test/fakeDevice';
 import { history, renderScene } from '../../../test/renderScene';
-import { AppEvents } from '../../app/AppEvents';
+import { AppEvents } from '../../nav/AppEvents';
 import { conversionUrl } from '../../net/CoordConverter';
 import { TokenStore } from '../../net/TokenStore';
 import * as location from '../../platform/location';

@@ -3,13 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { AppEvents } from '../../app/AppEvents';
-import { useBusyGuard, useLatest } from '../../app/hooks';
-import type { SceneParams } from '../../app/scenes.types';
-import { useApi } from '../../app/useApi';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { useLatest } from '../../hooks/useLatest';
+import { AppEvents } from '../../nav/AppEvents';
+import type { SceneParams } from '../../nav/scenes.types';
 import type { UserInfoReply } from '../../net/UserInfo';
 import { copyText } from '../../platform/clipboard';
+import { toInt } from '../../util/orderFields';
 import { MapHandoff } from './MapHandoff';
 import { OrderButtonRow, OrderMapFrame, PanelLine, usePanelStyles } from './OrderMapFrame';
 import {
@@ -20,7 +22,6 @@ import {
   specText,
   StaffStatus,
   subSpecText,
-  toInt,
   type Order,
   type OrderAction,
 } from './orderRules';

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import type { SceneParams } from '../../app/scenes.types';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
+import { useApi } from '../../hooks/useApi';
+import type { SceneParams } from '../../nav/scenes.types';
 import { detailBoxes, detailGroups, EMPTY_DETAIL, type DetailLine } from './orderDetailRules';
 
 /** A read-only summary of one order: its status and price, the service facts and the order facts. */

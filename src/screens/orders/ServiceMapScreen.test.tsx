@@ -4,7 +4,7 @@ import { Linking, View } from 'react-native';
 import { flush } from '../../../test/advance';
 import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
 import { renderScene } from '../../../test/renderScene';
-import type { SceneParams } from '../../app/scenes.types';
+import type { SceneParams } from '../../nav/scenes.types';
 import { startMapSdk } from '../../platform/mapSdk';
 
 const place: SceneParams['serviceMap'] = {

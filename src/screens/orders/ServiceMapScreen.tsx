@@ -3,16 +3,16 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { SceneParams } from '../../app/scenes.types';
-import { settings } from '../../app/settings';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
+import { settings } from '../../config/settings';
+import type { SceneParams } from '../../nav/scenes.types';
 import { AppMap, type MapMarker, type MapPoint } from '../../platform/AppMap';
 import { showActionSheet } from '../../platform/dialog';
 import { openURL } from '../../platform/linking';
+import { toDecimal } from '../../util/orderFields';
 import { serviceMapApps, serviceMapLink } from './mapLinks';
-import { toDecimal } from './orderRules';
 
 const SPAN = 0.04;
 const SHEET = ['取消', ...serviceMapApps.map((app) => app.name)];

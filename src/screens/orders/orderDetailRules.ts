@@ -1,6 +1,6 @@
 import { yuanText } from '../../util/fen';
 import { formatTime } from '../../util/formatTime';
-import { toInt } from './orderRules';
+import { toInt } from '../../util/orderFields';
 
 type Group = Record<string, unknown>;
 

@@ -1,15 +1,9 @@
 import { Op } from '../../../contract/operations';
-import {
-  MONEY_REFUNDED,
-  ORDER_CANCELLED,
-  orderStateText,
-  type OrderRecord,
-  STAFF_STATUS_TEXT,
-  StaffStatus,
-} from '../../../contract/orders';
-import type { OrderParam } from '../../app/scenes.types';
-import { formatTime } from '../../util/formatTime';
+import { MONEY_REFUNDED, ORDER_CANCELLED, type OrderRecord, StaffStatus } from '../../../contract/orders';
+import type { OrderParam } from '../../nav/scenes.types';
 import { yuanText } from '../../util/fen';
+import { formatTime } from '../../util/formatTime';
+import { toDecimal, toInt } from '../../util/orderFields';
 
 /** A field of an order record as it may arrive: a number also as numeric text, the tags as anything. */
 type Arriving<T> = T extends number ? number | string : T extends readonly unknown[] ? unknown : T;
@@ -25,20 +19,6 @@ export type Order = OrderParam & {
       ? string | null
       : Arriving<OrderRecord[Field]>;
 };
-
-/** Integer fields: the number or its text; anything else reads as null. */
-export function toInt(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  const n = Number.parseInt(String(value), 10);
-  return Number.isNaN(n) ? null : n;
-}
-
-/** Coordinates and distances: the number or its decimal text; anything else reads as null. */
-export function toDecimal(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  const n = Number.parseFloat(String(value));
-  return Number.isFinite(n) ? n : null;
-}
 
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
 
@@ -92,21 +72,6 @@ export function orderPosition(order: Order): { latitude: number; longitude: numb
 }
 
 export { StaffStatus };
-
-/** The text of `status_staff`; none for a new order or an unknown code. */
-export function staffStatusText(statusStaff: unknown): string {
-  const code = toInt(statusStaff);
-  return code === null ? '' : (STAFF_STATUS_TEXT[code] ?? '');
-}
-
-/** The status of an order as a whole: cancellation and refund come before the staff side's progress. */
-export function orderStatusText(order: Pick<Order, 'status' | 'status_money' | 'status_staff'>): string {
-  return orderStateText({
-    status: toInt(order.status),
-    status_money: toInt(order.status_money),
-    status_staff: toInt(order.status_staff),
-  });
-}
 
 export type OrderAction = 'accept' | 'stop' | 'call' | 'arrive' | 'start' | 'finish';
 

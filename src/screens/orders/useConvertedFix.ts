@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { useMounted } from '../../app/hooks';
+import { useMounted } from '../../hooks/useMounted';
 import { CoordConverter, convertedPoint } from '../../net/CoordConverter';
 import { getCurrentPosition } from '../../platform/location';
 import { log } from '../../util/log';

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { Op } from '../../../contract/operations';
-import { useInterval } from '../../app/hooks';
-import { useApi } from '../../app/useApi';
 import type { PopupHandle } from '../../components/PopupView';
+import { useApi } from '../../hooks/useApi';
+import { useInterval } from '../../hooks/useInterval';
 import { endSession } from '../../net/api';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { isVerifiedStrict } from '../../net/UserInfo';

@@ -1,11 +1,11 @@
 import { useCallback, useRef } from 'react';
 
 import { Op } from '../../../contract/operations';
-import type { BusyGuard } from '../../app/hooks';
-import { useInterval } from '../../app/hooks';
-import { useApi } from '../../app/useApi';
-import { keepUnchanged, type Order } from './orderRules';
+import { useApi } from '../../hooks/useApi';
+import type { BusyGuard } from '../../hooks/useBusyGuard';
+import { useInterval } from '../../hooks/useInterval';
 import { LIST_PAGE, profileUpdate, TICK_MS, type HomeUpdate } from './homeState';
+import { keepUnchanged, type Order } from './orderRules';
 import type { useConvertedFix } from './useConvertedFix';
 
 type Options = {

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 
 import { Op } from '../../../contract/operations';
-import { useLatest } from '../../app/hooks';
-import { useApi } from '../../app/useApi';
+import { useApi } from '../../hooks/useApi';
+import { useLatest } from '../../hooks/useLatest';
 import { isVerifiedStrict } from '../../net/UserInfo';
 import { askNotificationsOnce } from '../../platform/notifications';
 import { log } from '../../util/log';
-import { toInt } from './orderRules';
+import { toInt } from '../../util/orderFields';
 import { profileUpdate, type HomeState, type HomeUpdate } from './homeState';
 
 type Options = {

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 
 import { Op } from '../../../contract/operations';
-import type { BusyGuard } from '../../app/hooks';
-import { useLatest } from '../../app/hooks';
-import { useApi } from '../../app/useApi';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import type { BusyGuard } from '../../hooks/useBusyGuard';
+import { useLatest } from '../../hooks/useLatest';
 import { showAlert } from '../../platform/dialog';
 import { openURL } from '../../platform/linking';
 import {

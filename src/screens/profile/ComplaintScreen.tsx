@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useApi } from '../../app/useApi';
-import { usePagedList, type PageLoad } from '../../app/usePagedList';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
+import { useApi } from '../../hooks/useApi';
+import { usePagedList, type PageLoad } from '../../hooks/usePagedList';
 import {
   complaintKey,
   complaintRows,

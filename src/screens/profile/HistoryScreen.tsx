@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
-import { usePagedList, type PageLoad } from '../../app/usePagedList';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
+import { useApi } from '../../hooks/useApi';
+import { usePagedList, type PageLoad } from '../../hooks/usePagedList';
+import { Router } from '../../nav/Router';
 import {
   HISTORY_TABS,
   historyKey,

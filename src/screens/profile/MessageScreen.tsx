@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
+import { useApi } from '../../hooks/useApi';
+import { Router } from '../../nav/Router';
 import { noticeKey, noticeLines, noticeRows, type NoticeRecord } from './messageRules';
 
 /** The new-order notices the server keeps for the staff member, each leading to the order it announced. */

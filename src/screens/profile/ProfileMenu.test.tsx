@@ -5,11 +5,11 @@ import { flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { fakeDevice, type FakeDevice } from '../../../test/fakeDevice';
 import { history, renderScene } from '../../../test/renderScene';
-import { AppEvents } from '../../app/AppEvents';
 import type { SceneOverride } from '../../app/AppNavigator';
-import { Router } from '../../app/Router';
 import { sceneTable } from '../../app/scenes';
 import { Images } from '../../assets/images';
+import { AppEvents } from '../../nav/AppEvents';
+import { Router } from '../../nav/Router';
 import { TokenStore } from '../../net/TokenStore';
 import { ProfileMenu } from './ProfileMenu';
 

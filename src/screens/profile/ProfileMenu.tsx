@@ -4,12 +4,12 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Op } from '../../../contract/operations';
-import { useAppEvent } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useAppEvent } from '../../hooks/useAppEvent';
+import { Router } from '../../nav/Router';
 import { endSession } from '../../net/api';
 import { uploadAvatar } from '../../net/avatar';
 import { showAlert } from '../../platform/dialog';

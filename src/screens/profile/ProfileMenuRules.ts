@@ -1,5 +1,5 @@
 import type { ImageName } from '../../assets/images';
-import type { SceneKey, SceneParams } from '../../app/scenes.types';
+import type { SceneKey, SceneParams } from '../../nav/scenes.types';
 import { hasApplication, isVerified, type UserInfoReply, type UserProfile } from '../../net/UserInfo';
 
 /** The parts of the `info` record of `user/info` that the menu reads. */

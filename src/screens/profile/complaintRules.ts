@@ -1,4 +1,4 @@
-import { toInt } from '../orders/orderRules';
+import { toInt } from '../../util/orderFields';
 
 export type ComplaintRecord = {
   id?: number | string;

@@ -1,6 +1,6 @@
-import type { OrderParam } from '../../app/scenes.types';
+import type { OrderParam } from '../../nav/scenes.types';
 import { yuanText } from '../../util/fen';
-import { orderStatusText, toInt } from '../orders/orderRules';
+import { orderStatusText, toInt } from '../../util/orderFields';
 
 /** A record of `order/history`; numeric fields may arrive as numbers or numeric text. */
 export type HistoryRecord = OrderParam & {

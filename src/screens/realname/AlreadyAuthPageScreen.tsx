@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard } from '../../app/hooks';
-import { useApi } from '../../app/useApi';
 import { CardRow } from '../../components/CardRow';
 import { Color } from '../../components/Color';
 import { FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { useScreenUtil } from '../../components/ScreenUtil';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
 import { realnameView, type RealNameView } from './realnameRules';
 
 const EMPTY: RealNameView = {

@@ -5,12 +5,12 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ScrollView, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { useLatest } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import type { SceneParams } from '../../app/scenes.types';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { useScreenUtil } from '../../components/ScreenUtil';
+import { useLatest } from '../../hooks/useLatest';
+import { Router } from '../../nav/Router';
+import type { SceneParams } from '../../nav/scenes.types';
 import { firstVisibleBlock, SCROLL_PAST_TOP, searchCity, type CityBlock } from './cityRules';
 import { CityTable, type City, type CityGroup } from './CityTable';
 

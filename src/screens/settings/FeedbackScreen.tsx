@@ -3,12 +3,14 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard, useMounted, useTimeouts } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { useMounted } from '../../hooks/useMounted';
+import { useTimeouts } from '../../hooks/useTimeouts';
+import { Router } from '../../nav/Router';
 import { pickImages } from '../../platform/imagePicker';
 import { log } from '../../util/log';
 import { addImages, deleteImg, feedbackProblem, type FeedbackImage } from './feedbackRules';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useMounted } from '../../app/hooks';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { ToggleSwitch } from '../../components/ToggleSwitch';
+import { useMounted } from '../../hooks/useMounted';
 import {
   type NotificationPermission,
   notificationPermission,

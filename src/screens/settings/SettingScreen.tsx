@@ -4,12 +4,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useMounted } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
+import { useApi } from '../../hooks/useApi';
+import { useMounted } from '../../hooks/useMounted';
+import { Router } from '../../nav/Router';
 import { uploadAvatar } from '../../net/avatar';
 import type { UserProfile } from '../../net/UserInfo';
 

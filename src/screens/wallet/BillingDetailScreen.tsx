@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { usePagedList } from '../../app/usePagedList';
-import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import { PickerSheet, type PickerSheetHandle } from '../../components/PickerWheel';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { usePagedList } from '../../hooks/usePagedList';
 import {
   type BillQuery,
   type BillRecord,

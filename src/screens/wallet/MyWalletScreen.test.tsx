@@ -6,7 +6,7 @@ import * as WeChatLib from 'react-native-wechat-lib';
 import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { history, renderScene } from '../../../test/renderScene';
-import { Router } from '../../app/Router';
+import { Router } from '../../nav/Router';
 import { TokenStore } from '../../net/TokenStore';
 
 const wx = jest.mocked(WeChatLib);

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { NavHeader } from '../../components/NavHeader';
 import type { PopupHandle } from '../../components/PopupView';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { Router } from '../../nav/Router';
 import { wechat } from '../../platform/wechat';
 import { newAuthState } from '../../platform/wechatState';
 import { AuthorizationPopup, CopyContentPopup, MerchantReviewPopup } from './WalletPopups';

@@ -2,15 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { CardRow } from '../../components/CardRow';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { Router } from '../../nav/Router';
+import { CardInputRow } from './CardInputRow';
 import { alipayProblem } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
-import { CardInputRow } from './CardInputRow';
 
 const textOf = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';

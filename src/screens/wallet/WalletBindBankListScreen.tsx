@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { Router } from '../../app/Router';
-import { useApi } from '../../app/useApi';
 import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
+import { useApi } from '../../hooks/useApi';
+import { Router } from '../../nav/Router';
 
 /** One bound card as the server lists it; `code` is the number as it may be shown. */
 type BankCardRecord = { id?: unknown; icon?: unknown; bankName?: unknown; code?: unknown };

@@ -4,10 +4,6 @@ import { forwardRef, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard } from '../../app/hooks';
-import { Router } from '../../app/Router';
-import type { SceneParams } from '../../app/scenes.types';
-import { useApi } from '../../app/useApi';
 import { CardRow } from '../../components/CardRow';
 import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
@@ -15,9 +11,13 @@ import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
 import { useScreenUtil } from '../../components/ScreenUtil';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import { Router } from '../../nav/Router';
+import type { SceneParams } from '../../nav/scenes.types';
+import { CardInputRow } from './CardInputRow';
 import { BANK_TYPES, bankCardProblem } from './payoutRules';
 import { payoutStyles } from './payoutStyles';
-import { CardInputRow } from './CardInputRow';
 
 /** The form that binds one more bank card. */
 export function WalletBindBankScreen() {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { history, renderScene } from '../../../test/renderScene';
-import { AppEvents } from '../../app/AppEvents';
-import { Router } from '../../app/Router';
+import { AppEvents } from '../../nav/AppEvents';
+import { Router } from '../../nav/Router';
 import { TokenStore } from '../../net/TokenStore';
 
 let api: FakeApi;

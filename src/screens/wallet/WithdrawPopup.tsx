@@ -10,10 +10,10 @@ import {
   View,
 } from 'react-native';
 
-import { useLatest } from '../../app/hooks';
 import { Color } from '../../components/Color';
 import { PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
 import { useScreenUtil } from '../../components/ScreenUtil';
+import { useLatest } from '../../hooks/useLatest';
 import { MethodChoice } from './MethodChoice';
 import type { PayoutMethod } from './payoutRules';
 

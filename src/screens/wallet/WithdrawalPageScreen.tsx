@@ -12,14 +12,14 @@ import {
 } from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { useBusyGuard } from '../../app/hooks';
-import { useApi } from '../../app/useApi';
-import type { SceneParams } from '../../app/scenes.types';
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { NavHeader } from '../../components/NavHeader';
 import { showToast } from '../../components/Toast';
+import { useApi } from '../../hooks/useApi';
+import { useBusyGuard } from '../../hooks/useBusyGuard';
+import type { SceneParams } from '../../nav/scenes.types';
 import { balanceText, checkWithdrawal, openingBalance, WithdrawalKey } from './withdrawRules';
 
 type Profile = { avatar_url?: unknown; nick_name?: unknown };

@@ -2,18 +2,19 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { fakeApi, type FakeApi } from '../../test/fakeApi';
 import * as Toast from '../components/Toast';
+import { onSessionEnded } from '../net/sessionEnded';
 import { TokenStore } from '../net/TokenStore';
-import * as RouterModule from './Router';
 import { useApi, type ScreenCall } from './useApi';
 
 let api: FakeApi;
 let toasts: string[];
+let ended: jest.Mock;
 
 beforeEach(() => {
   api = fakeApi();
   toasts = [];
   jest.spyOn(Toast, 'showToast').mockImplementation((text) => void toasts.push(text));
-  jest.spyOn(RouterModule.Router, 'reset').mockImplementation(() => true);
+  onSessionEnded((ended = jest.fn()));
   TokenStore.setToken('session-1');
 });
 
@@ -64,10 +65,10 @@ describe('useApi', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a token error resolves undefined and goes to login', async () => {
+  it('a token error resolves undefined and ends the session', async () => {
     api.tokenError('user/info');
     expect(await callWith('user/info')).toBeUndefined();
-    expect(RouterModule.Router.reset).toHaveBeenCalledWith('login');
+    expect(ended).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
   });
 

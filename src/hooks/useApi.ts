@@ -2,9 +2,9 @@ import { useCallback } from 'react';
 
 import type { OpPath } from '../../contract/operations';
 import { showToast } from '../components/Toast';
-import { TOKEN_ERROR } from '../net/ApiRequest';
 import { callApi, type CallArgs, type CallOptions, type Received } from '../net/api';
-import { useMounted } from './hooks';
+import { TOKEN_ERROR } from '../net/ApiRequest';
+import { useMounted } from './useMounted';
 
 export type FailureRule = 'toast' | 'silent' | ((message: string) => void);
 

@@ -1,27 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { AppEvents } from './AppEvents';
-import { useAppEvent, useBusyGuard } from './hooks';
-
-describe('useAppEvent', () => {
-  it('calls the latest handler and stops listening when the screen goes', () => {
-    const seen: string[] = [];
-    const { rerender, unmount } = renderHook(
-      ({ tag }: { tag: string }) => useAppEvent('refreshWallet', () => seen.push(tag)),
-      {
-        initialProps: { tag: 'first' },
-      },
-    );
-    rerender({ tag: 'second' });
-    AppEvents.emit('refreshWallet');
-    expect(seen).toEqual(['second']);
-    expect(AppEvents.listenerCount('refreshWallet')).toBe(1);
-    unmount();
-    AppEvents.emit('refreshWallet');
-    expect(seen).toEqual(['second']);
-    expect(AppEvents.listenerCount('refreshWallet')).toBe(0);
-  });
-});
+import { useBusyGuard } from './useBusyGuard';
 
 describe('useBusyGuard', () => {
   it('lets one of two presses in the same frame through', () => {

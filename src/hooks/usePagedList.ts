@@ -2,7 +2,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { GetMore } from '../util/GetMore';
-import { useLatest, useMounted } from './hooks';
+import { useLatest } from './useLatest';
+import { useMounted } from './useMounted';
 
 /** One page as the screen read it; undefined from a load means nothing arrived (it failed or was dropped). */
 export type PageReply<Row> = { rows: Row[]; totalPage: unknown };
