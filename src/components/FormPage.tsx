@@ -98,13 +98,20 @@ export function FormButton({
   title,
   onPress,
   testID,
+  style,
 }: {
   title: string;
   onPress: () => void;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <TouchableOpacity style={styles.button} onPress={onPress} accessibilityRole="button" testID={testID}>
+    <TouchableOpacity
+      style={[styles.button, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+    >
       <Text style={styles.buttonLabel}>{title}</Text>
     </TouchableOpacity>
   );

@@ -1,14 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Op } from '../../../contract/operations';
 import { CheckBox } from '../../components/CheckBox';
@@ -16,6 +7,7 @@ import { Color } from '../../components/Color';
 import { FormInput } from '../../components/FormInput';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { showToast } from '../../components/Toast';
+import { WhiteFormButton, WhiteFormLink, WhiteFormPage } from '../../components/WhiteFormPage';
 import { settings } from '../../config/settings';
 import { useApi } from '../../hooks/useApi';
 import { useBusyGuard } from '../../hooks/useBusyGuard';
@@ -26,7 +18,6 @@ import { RememberedSignIn } from '../../net/RememberedSignIn';
 import { TokenStore } from '../../net/TokenStore';
 import { openURL } from '../../platform/linking';
 import { log } from '../../util/log';
-import { formStyles } from './formStyles';
 import { signInProblem } from './loginRules';
 
 type State = {
@@ -84,81 +75,61 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={formStyles.whitePage}>
-      <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
-      <KeyboardAvoidingView
-        style={formStyles.whitePage}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={30}
-      >
-        <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
-          <Text style={formStyles.heading}>请输入您的账号</Text>
-          <FormInput
-            testID="login.account"
-            placeholder="请输入账号"
-            value={state.account}
-            onChangeText={(account) => update({ account })}
-            maxLength={11}
-            keyboardType="phone-pad"
-          />
-          <FormInput
-            testID="login.password"
-            placeholder="请输入密码"
-            value={state.password}
-            onChangeText={(password) => update({ password })}
-            password
-          />
-          <View style={styles.optionsRow}>
-            <TouchableOpacity
-              style={styles.checkRow}
-              onPress={() => update({ remberPassword: !state.remberPassword })}
-              accessibilityRole="checkbox"
-              aria-checked={state.remberPassword}
-            >
-              <CheckBox checked={state.remberPassword} />
-              <Text style={styles.optionText}>记住密码</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={styles.target}
-              onPress={() => Router.push('resetPassword')}
-              accessibilityRole="link"
-            >
-              <Text style={styles.optionText}>忘记密码?</Text>
-            </TouchableOpacity>
-          </View>
-          <View style={styles.agreementRow}>
-            <TouchableOpacity
-              style={styles.checkRow}
-              onPress={() => update({ allow: !state.allow })}
-              accessibilityRole="checkbox"
-              aria-checked={state.allow}
-            >
-              <CheckBox checked={state.allow} />
-              <Text style={styles.agreementText}>我已阅读并同意</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={styles.target}
-              onPress={() => openURL(settings.privacyPage)}
-              accessibilityRole="link"
-            >
-              <Text style={styles.link}>《用户协议》《法律声明及隐私政策》</Text>
-            </TouchableOpacity>
-          </View>
-          <TouchableOpacity style={formStyles.button} onPress={signIn} accessibilityRole="button">
-            <Text style={formStyles.buttonLabel}>立即登录</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={formStyles.link}
-            hitSlop={{ left: 80, right: 80, bottom: 80, top: 10 }}
-            onPress={() => Router.reset('register')}
-            accessibilityRole="link"
-          >
-            <Text style={formStyles.linkLabel}>立即注册</Text>
-          </TouchableOpacity>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <LoadingOverlay visible={busy.busy} />
-    </View>
+    <WhiteFormPage heading="请输入您的账号" overlay={<LoadingOverlay visible={busy.busy} />}>
+      <FormInput
+        testID="login.account"
+        placeholder="请输入账号"
+        value={state.account}
+        onChangeText={(account) => update({ account })}
+        maxLength={11}
+        keyboardType="phone-pad"
+      />
+      <FormInput
+        testID="login.password"
+        placeholder="请输入密码"
+        value={state.password}
+        onChangeText={(password) => update({ password })}
+        password
+      />
+      <View style={styles.optionsRow}>
+        <TouchableOpacity
+          style={styles.checkRow}
+          onPress={() => update({ remberPassword: !state.remberPassword })}
+          accessibilityRole="checkbox"
+          aria-checked={state.remberPassword}
+        >
+          <CheckBox checked={state.remberPassword} />
+          <Text style={styles.optionText}>记住密码</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.target}
+          onPress={() => Router.push('resetPassword')}
+          accessibilityRole="link"
+        >
+          <Text style={styles.optionText}>忘记密码?</Text>
+        </TouchableOpacity>
+      </View>
+      <View style={styles.agreementRow}>
+        <TouchableOpacity
+          style={styles.checkRow}
+          onPress={() => update({ allow: !state.allow })}
+          accessibilityRole="checkbox"
+          aria-checked={state.allow}
+        >
+          <CheckBox checked={state.allow} />
+          <Text style={styles.agreementText}>我已阅读并同意</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.target}
+          onPress={() => openURL(settings.privacyPage)}
+          accessibilityRole="link"
+        >
+          <Text style={styles.link}>《用户协议》《法律声明及隐私政策》</Text>
+        </TouchableOpacity>
+      </View>
+      <WhiteFormButton title="立即登录" onPress={signIn} />
+      <WhiteFormLink title="立即注册" onPress={() => Router.reset('register')} />
+    </WhiteFormPage>
   );
 }
 

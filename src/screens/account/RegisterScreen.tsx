@@ -1,24 +1,14 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StatusBar,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
 
 import { Op } from '../../../contract/operations';
-import { Color } from '../../components/Color';
-import { FormInput } from '../../components/FormInput';
 import { showToast } from '../../components/Toast';
+import { WhiteFormButton, WhiteFormLink, WhiteFormPage } from '../../components/WhiteFormPage';
 import { useApi } from '../../hooks/useApi';
 import { Router } from '../../nav/Router';
 import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { registerProblem, type RegisterForm } from './accountRules';
-import { formStyles as styles } from './formStyles';
 import { NewPasswordInputs } from './NewPasswordInputs';
+import { PhoneCodeInputs } from './PhoneCodeInputs';
 import { RegisterCodeButton } from './RegisterCodeButton';
 
 export function RegisterScreen() {
@@ -49,49 +39,23 @@ export function RegisterScreen() {
   };
 
   return (
-    <View style={styles.whitePage}>
-      <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
-      <KeyboardAvoidingView
-        style={styles.whitePage}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={30}
+    <WhiteFormPage heading="注册">
+      <PhoneCodeInputs
+        phone={state.telephone}
+        code={state.code}
+        onPhone={(telephone) => update({ telephone })}
+        onCode={(code) => update({ code })}
       >
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading}>注册</Text>
-          <FormInput
-            placeholder="请输入手机号"
-            value={state.telephone}
-            onChangeText={(telephone) => update({ telephone })}
-            maxLength={11}
-            keyboardType="phone-pad"
-          />
-          <FormInput
-            placeholder="请输入验证码"
-            value={state.code}
-            onChangeText={(code) => update({ code })}
-            keyboardType="number-pad"
-          >
-            <RegisterCodeButton telephone={state.telephone} />
-          </FormInput>
-          <NewPasswordInputs
-            password={state.password}
-            repeat={state.rep_password}
-            onPassword={(password) => update({ password })}
-            onRepeat={(rep_password) => update({ rep_password })}
-          />
-          <TouchableOpacity style={styles.button} onPress={register} accessibilityRole="button">
-            <Text style={styles.buttonLabel}>立即注册</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={styles.link}
-            hitSlop={{ left: 80, right: 80, bottom: 80, top: 10 }}
-            onPress={() => Router.reset('login')}
-            accessibilityRole="link"
-          >
-            <Text style={styles.linkLabel}>已有账号，前去登录</Text>
-          </TouchableOpacity>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+        <RegisterCodeButton telephone={state.telephone} />
+      </PhoneCodeInputs>
+      <NewPasswordInputs
+        password={state.password}
+        repeat={state.rep_password}
+        onPassword={(password) => update({ password })}
+        onRepeat={(rep_password) => update({ rep_password })}
+      />
+      <WhiteFormButton title="立即注册" onPress={register} />
+      <WhiteFormLink title="已有账号，前去登录" onPress={() => Router.reset('login')} />
+    </WhiteFormPage>
   );
 }

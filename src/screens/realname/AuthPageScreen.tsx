@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'reac
 import { Op } from '../../../contract/operations';
 import { Images } from '../../assets/images';
 import { CardRow } from '../../components/CardRow';
+import { ChoiceSheet } from '../../components/ChoiceSheet';
 import { Color } from '../../components/Color';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
@@ -21,11 +22,11 @@ import {
   PHOTO_FIELDS,
   photoUri,
   realnameRequest,
+  SEX_CHOICES,
   submitProblem,
   type PhotoSlot,
   type RealNameFields,
 } from './realnameRules';
-import { SexSheet } from './SexSheet';
 
 type State = RealNameFields & {
   bankname: string;
@@ -79,10 +80,6 @@ export function AuthPageScreen() {
   const openSex = () => {
     set({ modalVisible: true });
     sexSheet.current?.show();
-  };
-  const closeSex = () => {
-    set({ modalVisible: false });
-    if (sexSheet.current?.isShowing()) sexSheet.current.dismiss();
   };
 
   const storePhoto = async (slot: PhotoSlot, source: 'camera' | 'library') => {
@@ -161,13 +158,12 @@ export function AuthPageScreen() {
         title="实名认证"
         overlay={
           <>
-            <SexSheet
+            <ChoiceSheet
               ref={sexSheet}
-              onChoose={(choice) => {
-                set({ type: choice.code, bankname: choice.label });
-                closeSex();
-              }}
-              onClose={closeSex}
+              choices={SEX_CHOICES}
+              labelOf={(choice) => choice.label}
+              onChoose={(choice) => set({ type: choice.code, bankname: choice.label, modalVisible: false })}
+              onClose={() => set({ modalVisible: false })}
             />
             <ChoosePhoto
               ref={photoSheet}

@@ -1,15 +1,14 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
-import { forwardRef, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Text, TouchableOpacity } from 'react-native';
 
 import { Op } from '../../../contract/operations';
 import { CardRow } from '../../components/CardRow';
-import { Color } from '../../components/Color';
+import { ChoiceSheet } from '../../components/ChoiceSheet';
 import { FormButton, FormPage } from '../../components/FormPage';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { PopupView, usePopup, type PopupHandle } from '../../components/PopupView';
-import { useScreenUtil } from '../../components/ScreenUtil';
+import type { PopupHandle } from '../../components/PopupView';
 import { showToast } from '../../components/Toast';
 import { useApi } from '../../hooks/useApi';
 import { useBusyGuard } from '../../hooks/useBusyGuard';
@@ -59,7 +58,7 @@ export function WalletBindBankScreen() {
       title="银行卡管理"
       overlay={
         <>
-          <BankSheet ref={sheet} onChoose={choose} />
+          <ChoiceSheet ref={sheet} choices={BANK_TYPES} labelOf={(bank) => bank.name} onChoose={choose} />
           <LoadingOverlay visible={guard.busy} />
         </>
       }
@@ -92,77 +91,3 @@ export function WalletBindBankScreen() {
     </FormPage>
   );
 }
-
-type BankSheetProps = { onChoose: (bank: { code: number; name: string }) => void };
-
-/** The banks on a panel that slides up over the form; a tap on the form above or "关闭" closes it unchanged. */
-const BankSheet = forwardRef<PopupHandle, BankSheetProps>(function BankSheet({ onChoose }, ref) {
-  return (
-    <PopupView ref={ref} contentPosition="flex-end" showAnimationType="timing">
-      <BankList onChoose={onChoose} />
-    </PopupView>
-  );
-});
-
-function BankList({ onChoose }: BankSheetProps) {
-  const screen = useScreenUtil();
-  const popup = usePopup();
-  return (
-    <View style={[styles.sheet, { width: screen.deviceWidth, maxHeight: screen.deviceHeight * 0.6 }]}>
-      <View style={styles.head}>
-        <Text style={styles.title}>请选择</Text>
-        <TouchableOpacity
-          onPress={() => popup.dismiss()}
-          accessibilityRole="button"
-          hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
-        >
-          <Text style={styles.close}>关闭</Text>
-        </TouchableOpacity>
-      </View>
-      <ScrollView>
-        {BANK_TYPES.map((bank) => (
-          <TouchableOpacity
-            key={bank.code}
-            style={styles.bank}
-            onPress={() => {
-              onChoose(bank);
-              popup.dismiss();
-            }}
-            accessibilityRole="button"
-          >
-            <Text style={styles.bankName}>{bank.name}</Text>
-          </TouchableOpacity>
-        ))}
-      </ScrollView>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: Color.white,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingBottom: 12,
-    boxShadow: '0px -4px 16px rgba(0, 0, 0, 0.12)',
-  },
-  head: {
-    height: 50,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.third_border,
-  },
-  title: { fontSize: 16, fontWeight: '700', color: Color.main_text },
-  close: { fontSize: 15, color: Color.brand },
-  bank: {
-    height: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.fourth_border,
-  },
-  bankName: { fontSize: 15, color: Color.main_text },
-});
