@@ -51,6 +51,7 @@ function cornerPixel(page, base64) {
   return page.evaluate(async (text) => {
     const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))]));
     const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+    if (!context) throw new Error('the browser drew no 2d canvas');
     context.drawImage(bitmap, 0, 0);
     return [...context.getImageData(0, 0, 1, 1).data];
   }, base64);

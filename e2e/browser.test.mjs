@@ -159,8 +159,10 @@ describe('the app in a browser', () => {
     await seeText(page, '请输入您的账号');
     const ring = () =>
       page.evaluate(() => {
-        const style = getComputedStyle(document.activeElement);
-        return `${document.activeElement.tagName} ${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+        const focused = document.activeElement;
+        if (!focused) return 'nothing has focus';
+        const style = getComputedStyle(focused);
+        return `${focused.tagName} ${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
       });
     await page.keyboard.press('Tab');
     assert.equal(await ring(), 'INPUT solid 2px rgb(69, 151, 244)');
@@ -188,11 +190,12 @@ describe('the app in a browser', () => {
         stops.push(
           await page.evaluate(() => {
             const element = document.activeElement;
+            if (!element) throw new Error('nothing has focus');
             const box = element.getBoundingClientRect();
             const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
             const inCard = element.closest('[data-testid^="home.card."]') !== null;
             return {
-              label: element.getAttribute('aria-label') || element.textContent.slice(0, 12),
+              label: element.getAttribute('aria-label') || (element.textContent ?? '').slice(0, 12),
               inCard,
               shown: element.contains(top),
             };
@@ -225,9 +228,8 @@ describe('the app in a browser', () => {
         const all = [...document.querySelectorAll('div')].filter((element) => element.checkVisibility());
         const edge = (text) => {
           const label = all.find((element) => element.textContent === text && element.children.length === 0);
-          return (
-            label && Math.round(label.parentElement.parentElement.getBoundingClientRect().right * 10) / 10
-          );
+          const box = label?.parentElement?.parentElement;
+          return box && Math.round(box.getBoundingClientRect().right * 10) / 10;
         };
         return { width: window.innerWidth, ...Object.fromEntries(wanted.map((text) => [text, edge(text)])) };
       }, texts);
@@ -247,6 +249,7 @@ describe('the app in a browser', () => {
       (now) => now.width === 390 && now['在线时长(小时)'] === margin(390),
     );
     const stop = await page.getByRole('button', { name: '停止接单' }).boundingBox();
+    assert.ok(stop, 'the stop button is on the page');
     assert.ok(Math.abs(stop.x - 39) < 0.5 && Math.abs(stop.width - 312) < 0.5, JSON.stringify(stop));
 
     await page.setViewportSize({ width: 412, height: 915 });
@@ -258,7 +261,7 @@ describe('the app in a browser', () => {
         [...document.querySelectorAll('div, img')]
           .filter((element) => element.checkVisibility())
           .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
-          .map((element) => element.textContent.slice(0, 10) || element.tagName),
+          .map((element) => (element.textContent ?? '').slice(0, 10) || element.tagName),
       );
     await eventually(sticking, (outside) => outside.length === 0);
     assert.deepEqual(problems, []);
@@ -269,7 +272,8 @@ describe('the app in a browser', () => {
     await page.goto(session.server.url);
     await page.getByPlaceholder('请输入账号').waitFor();
     await page.evaluate(() => {
-      const form = document.querySelector('input').closest('div');
+      const form = document.querySelector('input')?.closest('div');
+      if (!form) throw new Error('the login form is not on the page');
       form.insertAdjacentHTML(
         'beforeend',
         '<button type="button" style="width:40px;height:40px"></button>' +

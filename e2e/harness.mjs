@@ -324,6 +324,7 @@ export async function doubleTapStep(page, button, next) {
   await button.scrollIntoViewIfNeeded();
   await page.waitForTimeout(READ_STEP_MS);
   const box = await button.boundingBox();
+  assert.ok(box, 'the button is on the page');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const hits = (target) =>
     target.evaluate((node, [x, y]) => node.contains(document.elementFromPoint(x, y)), [x, y]);
@@ -420,7 +421,7 @@ function settled(page) {
           observer.disconnect();
           clearTimeout(quiet);
           clearTimeout(limit);
-          resolve();
+          resolve(undefined);
         }
         observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
       }),

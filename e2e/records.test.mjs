@@ -78,10 +78,10 @@ describe('order records', () => {
     );
 
     const first = (
-      await page
+      (await page
         .getByText(/^订单编号:/)
         .first()
-        .textContent()
+        .textContent()) ?? ''
     ).replace('订单编号:', '');
     await page.getByText(`订单编号:${first}`, { exact: true }).click();
     await seeText(page, '订单详情');
@@ -140,10 +140,9 @@ describe('order records', () => {
       () => band.textContent(),
       (text) => /累计被投诉[1-9]/.test(text ?? ''),
     );
-    const [month, all] = /(\d+)单，总共累计被投诉(\d+)单/
-      .exec(await band.textContent())
-      .slice(1)
-      .map(Number);
+    const counts = /(\d+)单，总共累计被投诉(\d+)单/.exec((await band.textContent()) ?? '');
+    assert.ok(counts, 'the band shows both counts');
+    const [month, all] = counts.slice(1).map(Number);
     const [complained] = (await consoleApi('complaints')).complaints;
     const finished = (await consoleApi('orders')).orders.find(
       (row) => row.state === '订单已完成' && row.orderID !== complained.orderID && row.title === '深度保洁',

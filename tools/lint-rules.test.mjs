@@ -10,11 +10,16 @@ import { ESLint } from 'eslint';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fixture = (name) => readFileSync(join(root, 'tools/lint-fixtures', name), 'utf8');
 
-// Each fixture is linted as if it lived where the rule applies: among the screens, and in the server (there
-// without its type information, which a file outside the server's project cannot have; the rule needs none).
+// Each fixture is linted as if it lived where the rule applies: among the screens, in the server (there without
+// its type information, which a file outside the server's project cannot have; the rule needs none), in the
+// end-to-end tests, the benchmarks and the tools.
 const secretFixtures = [
   ['secret-logs.ts.txt', 'src/screens/lintFixture.ts'],
   ['secret-logs-server.ts.txt', 'server/account/lintFixture.ts'],
+  ['secret-logs.mjs.txt', 'e2e/lintFixture.test.mjs'],
+  ['secret-logs.ts.txt', 'bench/lintFixture.bench.ts'],
+  ['secret-logs.mjs.txt', 'bench/lintFixture.mjs'],
+  ['secret-logs.mjs.txt', 'tools/lintFixture.mjs'],
 ];
 
 for (const [name, filePath] of secretFixtures) {
