@@ -24,6 +24,7 @@ function useSceneShown(): boolean {
 /**
  * Gives an open sheet, popup or menu the back action while `open` and its scene is shown: the phone's back key, in a
  * browser its Back button and Escape. Opened after the screen, it hears the action before the screen's own listener.
+ * It lives beside the back key, below components/, whose popups and overlay use it as the dialog host does.
  */
 export function useOverlayBack(handler: () => boolean, open: boolean) {
   const latest = useRef(handler);
