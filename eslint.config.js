@@ -40,6 +40,10 @@ const secretRules = logCallees.flatMap((callee) => [
 
 const serverFiles = ['server/**/*.ts'];
 
+// A whole icon family's font weighs far more than the few glyphs the app shows.
+const ICON_MESSAGE =
+  'Icons are drawn with AppIcon (components/AppIcon), whose font holds only the glyphs the code names.';
+
 // Imports the app's own code makes anywhere outside src/platform.
 const appImportRules = [
   ...deviceLibraries.map((name) => ({
@@ -54,8 +58,14 @@ const appImportRules = [
   },
   {
     name: '@expo/vector-icons',
-    message:
-      "Import one icon family (import FontAwesome from '@expo/vector-icons/FontAwesome'): the index brings every family's glyph map into the bundle.",
+    message: ICON_MESSAGE,
+  },
+];
+// Import patterns refused everywhere in the app's own code, src/platform included.
+const appImportPatterns = [
+  {
+    group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+    message: ICON_MESSAGE,
   },
 ];
 
@@ -103,7 +113,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: lowerLayers.map(({ folder }) => `src/${folder}/**`),
-    rules: { 'no-restricted-imports': ['error', { paths: appImportRules }] },
+    rules: { 'no-restricted-imports': ['error', { paths: appImportRules, patterns: appImportPatterns }] },
   },
   // Each lower layer looks only down (device libraries stay allowed in src/platform, which wraps them).
   ...lowerLayers.map(({ folder, above }) => ({
@@ -114,6 +124,7 @@ module.exports = defineConfig([
         {
           ...(folder === 'platform' ? {} : { paths: appImportRules }),
           patterns: [
+            ...appImportPatterns,
             {
               regex: `^(\\.\\.?/)+(.*/)?(${above.join('|')})(/|$)`,
               message: `src/${folder}/ is a lower layer: it never imports ${above.map((name) => `src/${name}/`).join(', ')} (see the layer order in eslint.config.js).`,

@@ -19,6 +19,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import sourceMap from 'source-map-js';
 import { DEMO, launchBrowser, openPhone, startServer } from '../e2e/harness.mjs';
+import { isCompressible } from '../server/core/compressible.js';
 
 // The web build measured beside a blank Expo web app with the same navigator, both built in this run: the launch
 // bundle's size and what fills it, the time to the launch screen's first text on a slowed CPU, and the JS time of
@@ -31,7 +32,11 @@ const CPU_SLOWDOWN = 4;
 /** Loads of each build for the first text, interleaved, after one warm-up load of each. */
 const LOADS = 7;
 const APP_TEXT = 'Lumaro员工端';
+/** The sign-in form's heading: the launch screen has handed over. */
+const APP_FORM_TEXT = '请输入您的账号';
 const BLANK_TEXT = 'blank';
+/** A page load has settled once no request has been open or begun for this long. */
+const QUIET_MS = 1000;
 /** Nearby orders and own orders on home (the most each list shows). */
 const ORDERS = 200;
 const TICK_MS = 5000;
@@ -304,9 +309,26 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
 };
 
-/** Serves a build folder as it stands, uncompressed and uncached, on a free port of 127.0.0.1. */
+/**
+ * Serves a build folder uncached on a free port of 127.0.0.1, the compressible files brotli-compressed (as the
+ * server sends the web build's precompressed copies) to a browser that takes them.
+ */
 async function serveFolder(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const base = realpathSync(dir);
+  const compressed = new Map<string, Buffer>();
+  const brotliOf = (file: string, body: Buffer) => {
+    let copy = compressed.get(file);
+    if (copy === undefined) {
+      copy = brotliCompressSync(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      compressed.set(file, copy);
+    }
+    return copy;
+  };
   const server = createServer((request, response) => {
     let path: string;
     try {
@@ -327,12 +349,18 @@ async function serveFolder(dir: string): Promise<{ url: string; close: () => Pro
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    response
-      .writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
-      })
-      .end(body);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    };
+    if (isCompressible(file) && /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      const copy = brotliOf(file, body);
+      if (copy.length < body.length) {
+        body = copy;
+        headers['content-encoding'] = 'br';
+      }
+    }
+    response.writeHead(200, headers).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -347,14 +375,21 @@ async function serveFolder(dir: string): Promise<{ url: string; close: () => Pro
 }
 
 const FIRST_TEXT = 'first-text';
+const FORM_TEXT = 'form-text';
 
-/** Runs in the page before its scripts: marks the moment the text first appears in the document. */
-function watchForText([text, mark]: [string, string]) {
+/** Runs in the page before its scripts: marks the moment each text first appears in the document. */
+function watchForText(marks: [text: string, mark: string][]) {
+  const waiting = [...marks];
   const observer = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(text)) return;
-    observer.disconnect();
-    performance.mark(mark);
-    console.debug(`${mark} ${performance.now()}`);
+    const body = document.body?.textContent ?? '';
+    for (let i = waiting.length - 1; i >= 0; i -= 1) {
+      const [text, mark] = waiting[i]!;
+      if (!body.includes(text)) continue;
+      waiting.splice(i, 1);
+      performance.mark(mark);
+      console.debug(`${mark} ${performance.now()}`);
+    }
+    if (waiting.length === 0) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -443,9 +478,52 @@ interface Load {
   js: number;
   /** Scripts other than the launch scripts requested before the text appeared. */
   extraScripts: number;
+  /** The longest main-thread task before the sign-in form (the blank app: its text) showed. */
+  longestTask: number;
+  /** Bytes on the wire (headers included) by resource type, until the page settled after the form showed. */
+  transfer: Map<string, number>;
 }
 
-async function loadOnce(browser: Browser, build: Build, url: string, text: string): Promise<Load> {
+/** Counts each finished request's bytes on the wire by its resource type; `quiet()` waits for a settled page. */
+function watchTransfer(cdp: CDPSession) {
+  const types = new Map<string, string>();
+  const open = new Set<string>();
+  const transfer = new Map<string, number>();
+  let last = Date.now();
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string; type?: string }) => {
+    open.add(event.requestId);
+    types.set(event.requestId, event.type ?? 'Other');
+    last = Date.now();
+  });
+  cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
+    types.set(event.requestId, event.type);
+  });
+  const done = (requestId: string, bytes: number) => {
+    if (!open.delete(requestId)) return;
+    const type = types.get(requestId) ?? 'Other';
+    transfer.set(type, (transfer.get(type) ?? 0) + bytes);
+    last = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) =>
+    done(event.requestId, event.encodedDataLength),
+  );
+  cdp.on('Network.loadingFailed', (event: { requestId: string }) => done(event.requestId, 0));
+  return {
+    transfer,
+    quiet: async () => {
+      const deadline = Date.now() + STEP_TIMEOUT_MS;
+      while ((open.size > 0 || Date.now() - last < QUIET_MS) && Date.now() < deadline) await sleep(100);
+    },
+  };
+}
+
+async function loadOnce(
+  browser: Browser,
+  build: Build,
+  url: string,
+  text: string,
+  formText: string,
+): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -456,10 +534,15 @@ async function loadOnce(browser: Browser, build: Build, url: string, text: strin
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const network = watchTransfer(cdp);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchForText, [text, FIRST_TEXT] as [string, string]);
+    const marks: [string, string][] = [
+      [text, FIRST_TEXT],
+      [formText, FORM_TEXT],
+    ];
+    await page.addInitScript(watchForText, marks);
     const launchUrls = new Set(build.launch.map((script) => new URL(script, url).href));
     let seen = false;
     let extraScripts = 0;
@@ -472,11 +555,18 @@ async function loadOnce(browser: Browser, build: Build, url: string, text: strin
         predicate: (message) => message.text().startsWith(`${FIRST_TEXT} `),
         timeout: STEP_TIMEOUT_MS,
       });
+      const form = page.waitForEvent('console', {
+        predicate: (message) => message.text().startsWith(`${FORM_TEXT} `),
+        timeout: STEP_TIMEOUT_MS,
+      });
       await page.goto(url, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
       firstText = Number((await shown).text().split(' ')[1]);
       seen = true;
+      await form;
+      await network.quiet();
     });
     const mark = events.find((event) => event.name === FIRST_TEXT);
+    const formMark = events.find((event) => event.name === FORM_TEXT);
     const thread = mainThread(events);
     const evaluations = thread.filter(
       (event) =>
@@ -488,10 +578,26 @@ async function loadOnce(browser: Browser, build: Build, url: string, text: strin
     const lastEnd = Math.max(...evaluations.map((event) => event.ts + (event.dur ?? 0)));
     const render = mark && evaluations.length > 0 ? (mark.ts - lastEnd) / 1000 : Number.NaN;
     const js = mark ? covered(thread, JS_EVENTS, -Infinity, mark.ts) : Number.NaN;
-    return { firstText, evaluation, render, js, extraScripts };
+    const longestTask = formMark
+      ? Math.max(
+          0,
+          ...thread
+            .filter((event) => TASK_EVENTS.has(event.name) && event.ts < formMark.ts)
+            .map((event) => (event.dur ?? 0) / 1000),
+        )
+      : Number.NaN;
+    return { firstText, evaluation, render, js, extraScripts, longestTask, transfer: network.transfer };
   } finally {
     await context.close();
   }
+}
+
+function transferLines(name: string, transfer: Map<string, number>): string[] {
+  const total = [...transfer.values()].reduce((sum, bytes) => sum + bytes, 0);
+  const kinds = [...transfer].sort((a, b) => b[1] - a[1]);
+  return [
+    `    ${name.padEnd(6)} ${kb(total).padStart(9)} in all: ${kinds.map(([kind, bytes]) => `${kind.toLowerCase()} ${kb(bytes)} (${((100 * bytes) / total).toFixed(0)} %)`).join(', ')}`,
+  ];
 }
 
 async function firstTextReport(browser: Browser, app: Build, blank: Build): Promise<string[]> {
@@ -502,8 +608,8 @@ async function firstTextReport(browser: Browser, app: Build, blank: Build): Prom
     const one = async (which: 'app' | 'blank', keep: boolean) => {
       const load =
         which === 'app'
-          ? await loadOnce(browser, app, appSite.url, APP_TEXT)
-          : await loadOnce(browser, blank, blankSite.url, BLANK_TEXT);
+          ? await loadOnce(browser, app, appSite.url, APP_TEXT, APP_FORM_TEXT)
+          : await loadOnce(browser, blank, blankSite.url, BLANK_TEXT, BLANK_TEXT);
       if (keep) runs[which].push(load);
     };
     await one('app', false);
@@ -518,6 +624,8 @@ async function firstTextReport(browser: Browser, app: Build, blank: Build): Prom
       evaluation: median(loads.map((load) => load.evaluation)),
       render: median(loads.map((load) => load.render)),
       js: median(loads.map((load) => load.js)),
+      longestTask: median(loads.map((load) => load.longestTask)),
+      worstTask: Math.max(...loads.map((load) => load.longestTask)),
       extra: Math.max(...loads.map((load) => load.extraScripts)),
       all: loads.map((load) => load.firstText.toFixed(0)).join(' '),
     });
@@ -531,6 +639,11 @@ async function firstTextReport(browser: Browser, app: Build, blank: Build): Prom
       row('blank', b),
       `  ratio app/blank: first text ${ratio(a.firstText, b.firstText)} (target at most 1.30×), evaluation ${ratio(a.evaluation, b.evaluation)}, first render ${ratio(a.render, b.render)}, JS ${ratio(a.js, b.js)}`,
       `  scripts beyond the launch bundle fetched before the app's first text: ${a.extra}`,
+      `  main-thread script time before the first text: app ${ms(a.js)}, blank ${ms(b.js)}, ratio ${ratio(a.js, b.js)} (target at most 2×)`,
+      `  longest main-thread task before the sign-in form (blank: its text) shows: app ${ms(a.longestTask)} median, ${ms(a.worstTask)} worst; blank ${ms(b.longestTask)} median, ${ms(b.worstTask)} worst (target at most 100 ms)`,
+      `  transfer of the sign-in page until it settles (brotli as the server sends it, headers included):`,
+      ...transferLines('app', runs.app.at(-1)!.transfer),
+      ...transferLines('blank', runs.blank.at(-1)!.transfer),
     ];
   } finally {
     await appSite.close();

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from './AppIcon';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,7 +17,7 @@ type Props = {
 export function CheckBox({ checked, style, testID }: Props) {
   return (
     <View testID={testID} style={[styles.box, style]} aria-hidden>
-      {checked ? <FontAwesome name="check" size={10} color={Color.brand} /> : null}
+      {checked ? <AppIcon name="check" size={10} color={Color.brand} /> : null}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from './AppIcon';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Router } from '../nav/Router';
@@ -32,7 +32,7 @@ export function NavHeader({ title, right }: Props) {
           Router.back();
         }}
       >
-        <FontAwesome name="angle-left" size={25} color={Color.main_text} />
+        <AppIcon name="angle-left" size={25} color={Color.main_text} />
       </TouchableOpacity>
       <Text style={styles.title} numberOfLines={1}>
         {title}

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../components/AppIcon';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -108,7 +108,7 @@ export const AppMap = memo(function AppMap({
           accessibilityRole="button"
           accessibilityLabel="我的位置"
         >
-          <FontAwesome name="crosshairs" size={20} color="#4A4A4A" />
+          <AppIcon name="crosshairs" size={20} color="#4A4A4A" />
         </Pressable>
       )}
     </View>
@@ -173,7 +173,7 @@ function RedPin({ marker, at }: { marker: MapMarker; at: { x: number; y: number 
       accessibilityLabel={marker.title || '位置'}
       style={[styles.redPin, { left: at.x - 15, top: at.y - 38 }]}
     >
-      <FontAwesome name="map-marker" size={40} color="#F5483B" />
+      <AppIcon name="map-marker" size={40} color="#F5483B" />
     </Pressable>
   );
 }

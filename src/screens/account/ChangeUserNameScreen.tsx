@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../../components/AppIcon';
 import type { RouteProp } from '@react-navigation/native';
 import { useRoute } from '@react-navigation/native';
 import { useState, useRef } from 'react';
@@ -60,7 +60,7 @@ export function ChangeUserNameScreen() {
               hitSlop={{ top: 10, bottom: 10, left: 10, right: 10 }}
             >
               <View style={styles.clear}>
-                <FontAwesome name="close" size={10} color={Color.white} />
+                <AppIcon name="close" size={10} color={Color.white} />
               </View>
             </TouchableOpacity>
           ) : null}

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../../components/AppIcon';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -79,11 +79,11 @@ export function ServiceMapScreen() {
       <View style={styles.box}>
         <Text style={styles.chip}>{params?.server_title ?? ''}</Text>
         <View style={styles.line}>
-          <FontAwesome name="map-marker" size={16} color={Color.brand} style={styles.icon} aria-hidden />
+          <AppIcon name="map-marker" size={16} color={Color.brand} style={styles.icon} aria-hidden />
           <Text style={styles.lineText}>{params?.address ?? ''}</Text>
         </View>
         <View style={styles.line}>
-          <FontAwesome name="info-circle" size={15} color={Color.color999} style={styles.icon} aria-hidden />
+          <AppIcon name="info-circle" size={15} color={Color.color999} style={styles.icon} aria-hidden />
           <Text style={styles.lineText}>
             备注: {isBlank(params?.remarks) ? '无' : String(params?.remarks)}
           </Text>

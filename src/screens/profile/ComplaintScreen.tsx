@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../../components/AppIcon';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -76,7 +76,7 @@ function ComplaintCard({ record }: { record: ComplaintRecord }) {
           testID="complaint.stars"
         >
           {stars.map((lit, index) => (
-            <FontAwesome
+            <AppIcon
               key={index}
               name="star"
               size={16}

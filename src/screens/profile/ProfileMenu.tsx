@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../../components/AppIcon';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -128,7 +128,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
           >
             <Image source={Images[entry.icon]} style={styles.rowIcon} aria-hidden />
             <Text style={styles.rowLabel}>{entry.label}</Text>
-            <FontAwesome name="angle-right" size={18} color={Color.color999} />
+            <AppIcon name="angle-right" size={18} color={Color.color999} />
           </TouchableOpacity>
         ))}
       </View>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../../components/AppIcon';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Fragment, useEffect, useRef, useState } from 'react';
@@ -140,7 +140,7 @@ export function ChoseCityScreen() {
       <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
       <NavHeader title="加入Lumaro" />
       <View style={styles.search}>
-        <FontAwesome name="search" size={14} color={Color.minor_text} aria-hidden />
+        <AppIcon name="search" size={14} color={Color.minor_text} aria-hidden />
         <TextInput
           style={styles.searchInput}
           value={state.searchKey}

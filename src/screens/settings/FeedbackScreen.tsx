@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../../components/AppIcon';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -92,7 +92,7 @@ export function FeedbackScreen() {
               accessibilityRole="button"
               accessibilityLabel="添加图片"
             >
-              <FontAwesome name="plus" size={28} color={Color.color999} />
+              <AppIcon name="plus" size={28} color={Color.color999} />
             </TouchableOpacity>
           </View>
         </View>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { AppIcon } from '../../components/AppIcon';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -80,7 +80,7 @@ function Row({ label, value, onPress, children }: RowProps) {
         {children}
         {value ? <Text style={styles.value}>{value}</Text> : null}
         {onPress ? (
-          <FontAwesome name="angle-right" size={20} color={Color.color999} style={styles.angle} />
+          <AppIcon name="angle-right" size={20} color={Color.color999} style={styles.angle} />
         ) : null}
       </View>
     </>
