@@ -4,6 +4,7 @@ import { advance, flush } from '../../../test/advance';
 import { fakeApi, type FakeApi } from '../../../test/fakeApi';
 import { fakeDevice, type FakeDevice, fakeNotificationPermission } from '../../../test/fakeDevice';
 import { history, renderScene } from '../../../test/renderScene';
+import { Images } from '../../assets/images';
 import * as Toast from '../../components/Toast';
 import { AppEvents } from '../../nav/AppEvents';
 import { Router } from '../../nav/Router';
@@ -12,6 +13,7 @@ import { LocalStore, StoreKeys } from '../../net/LocalStore';
 import { TokenStore } from '../../net/TokenStore';
 import * as location from '../../platform/location';
 import { startMapSdk } from '../../platform/mapSdk';
+import { menuEntries } from '../profile/ProfileMenuRules';
 import type { Order } from './orderRules';
 import { STEP_SETTLE_MS } from './StepButton';
 
@@ -629,6 +631,36 @@ describe('app events and the side menu', () => {
     expect(emitted).toHaveBeenCalledTimes(2);
     expect(api.calls('order/list').length).toBe(lists + 1);
     off();
+  });
+});
+
+describe('the side menu pictures', () => {
+  // The menu's own pictures: the default avatar, the band behind the counters, the entries' icons, log-out's.
+  const menuPictures = new Set<unknown>([
+    Images.my_avatar_default,
+    Images.set_bg,
+    Images.tuichufffpx,
+    ...menuEntries.map((entry) => Images[entry.icon]),
+  ]);
+  const shownPictures = () =>
+    new Set(
+      screen.UNSAFE_root.findAll((node) => menuPictures.has(node.props.source)).map(
+        (node) => node.props.source as unknown,
+      ),
+    );
+
+  it('are left out of the closed menu until it is first opened, and kept once it closes again', async () => {
+    await goOnline();
+    // The closed menu is drawn, off the screen.
+    expect(screen.getByText('退出登录', { includeHiddenElements: true })).toBeTruthy();
+    expect(shownPictures().size).toBe(0);
+    fireEvent.press(screen.getByLabelText('菜单'));
+    await settle();
+    expect(shownPictures()).toEqual(menuPictures);
+    // A new-order reload closes the menu.
+    act(() => AppEvents.emit('refreshOrder', ''));
+    await settle();
+    expect(shownPictures()).toEqual(menuPictures);
   });
 });
 

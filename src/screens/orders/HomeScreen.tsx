@@ -61,6 +61,9 @@ export function HomeScreen() {
   const busy = useBusyGuard();
   const call = useApi();
   const menuOpen = useRef(false);
+  // Once opened, the menu keeps its pictures.
+  const [menuSeen, setMenuSeen] = useState(false);
+  if (state.isOpen && !menuSeen) setMenuSeen(true);
   const lastBack = useRef<number | null>(null);
 
   // Late replies are dropped by the call hook and the fix hook, so a patch always lands on a living screen.
@@ -223,7 +226,7 @@ export function HomeScreen() {
       overlayStyle={styles.menuCover}
       overlayAccessibilityLabel="关闭菜单"
       drawerStyle={styles.menu}
-      renderDrawerContent={state.isOpen ? renderOpenMenu : renderClosedMenu}
+      renderDrawerContent={state.isOpen ? renderOpenMenu : menuSeen ? renderClosedMenu : renderUnseenMenu}
     >
       <Inert inert={state.isOpen} style={styles.screen}>
         <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
@@ -285,6 +288,12 @@ const renderOpenMenu = () => (
 const renderClosedMenu = () => (
   <Inert inert style={styles.menuLayer}>
     <ProfileMenu />
+  </Inert>
+);
+// Until the menu is first opened its pictures are not fetched.
+const renderUnseenMenu = () => (
+  <Inert inert style={styles.menuLayer}>
+    <ProfileMenu pictures={false} />
   </Inert>
 );
 

@@ -4,7 +4,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Op } from '../../../contract/operations';
-import { Images } from '../../assets/images';
+import { Images, type ImageName } from '../../assets/images';
 import { Color } from '../../components/Color';
 import { showToast } from '../../components/Toast';
 import { useApi } from '../../hooks/useApi';
@@ -28,8 +28,11 @@ import {
 
 type State = { userInfo: MenuUserInfo; serviceTel: string; data: MenuUserReply };
 
-/** The staff member's profile panel inside home's side menu: who is signed in, the counters and every entry. */
-export const ProfileMenu = memo(function ProfileMenu() {
+/**
+ * The staff member's profile panel inside home's side menu: who is signed in, the counters and every entry. Without
+ * `pictures` (a menu not opened yet) it draws the same boxes with no pictures in them, so none is fetched.
+ */
+export const ProfileMenu = memo(function ProfileMenu({ pictures = true }: { pictures?: boolean }) {
   const [state, setState] = useState<State>({ userInfo: {}, serviceTel: '', data: {} });
   const call = useApi();
   const insets = useSafeAreaInsets();
@@ -67,6 +70,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
   const { userInfo, data } = state;
   const verification = verificationState(userInfo);
   const pic = typeof userInfo.pic === 'string' && userInfo.pic !== '' ? userInfo.pic : null;
+  const picture = (name: ImageName) => (pictures ? Images[name] : undefined);
 
   return (
     <ScrollView
@@ -82,7 +86,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
           activeOpacity={0.8}
         >
           <Image
-            source={pic ? { uri: pic } : Images.my_avatar_default}
+            source={!pictures ? undefined : pic ? { uri: pic } : Images.my_avatar_default}
             style={styles.avatar}
             testID="menu.avatar"
           />
@@ -101,7 +105,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
       </View>
 
       <ImageBackground
-        source={Images.set_bg}
+        source={picture('set_bg')}
         style={styles.band}
         imageStyle={styles.bandImage}
         resizeMode="cover"
@@ -126,7 +130,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
             onPress={() => run(entry.action(verificationState(state.userInfo)))}
             accessibilityRole="button"
           >
-            <Image source={Images[entry.icon]} style={styles.rowIcon} aria-hidden />
+            <Image source={picture(entry.icon)} style={styles.rowIcon} aria-hidden />
             <Text style={styles.rowLabel}>{entry.label}</Text>
             <AppIcon name="angle-right" size={18} color={Color.color999} />
           </TouchableOpacity>
@@ -134,7 +138,7 @@ export const ProfileMenu = memo(function ProfileMenu() {
       </View>
 
       <TouchableOpacity style={styles.logout} onPress={() => void logout()} accessibilityRole="button">
-        <Image source={Images.tuichufffpx} style={styles.logoutIcon} aria-hidden />
+        <Image source={picture('tuichufffpx')} style={styles.logoutIcon} aria-hidden />
         <Text style={styles.logoutText}>退出登录</Text>
       </TouchableOpacity>
     </ScrollView>
