@@ -235,7 +235,8 @@ class Canvas {
     return this.fill(() => -1e9, paint, options);
   }
 
-  png() {
+  /** The canvas as a PNG file; with `colors`, its colours first merged down to at most that many. */
+  png({ colors } = {}) {
     const { width, height, px } = this;
     const stride = width * 4;
     const raw = Buffer.alloc(stride * height);
@@ -245,8 +246,60 @@ class Canvas {
         raw[i * 4 + k] = a > 0 ? Math.round(Math.min(1, px[i * 4 + k] / a) * 255) : 0;
       raw[i * 4 + 3] = Math.round(a * 255);
     }
-    return encodePng(width, height, raw, { alpha: true, filter: 'adaptive', level: 9 });
+    if (colors !== undefined) reduceColors(raw, colors);
+    return encodePng(width, height, raw, { alpha: true, filter: 'adaptive', level: 9, palette: true });
   }
+}
+
+/**
+ * Merges the colours of RGBA pixels, in place, down to at most `most`: the two whose merge moves the pixels least
+ * (Ward's measure: squared distance weighted by both counts) become their mean, again and again. On the soft
+ * gradients of the backgrounds no channel moves by more than a few steps of 255.
+ */
+function reduceColors(raw, most) {
+  const counts = new Map();
+  for (let i = 0; i < raw.length; i += 4) {
+    const key = raw.readUInt32BE(i);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  if (counts.size <= most) return;
+  const groups = [...counts].map(([key, count]) => ({
+    count,
+    sum: [key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255, key & 255].map((value) => value * count),
+    keys: [key],
+  }));
+  const mean = (group) => group.sum.map((value) => value / group.count);
+  const cost = (a, b) => {
+    const ma = mean(a);
+    const mb = mean(b);
+    let distance = 0;
+    for (let k = 0; k < 4; k += 1) distance += (ma[k] - mb[k]) ** 2;
+    return (distance * a.count * b.count) / (a.count + b.count);
+  };
+  while (groups.length > most) {
+    let best = [0, 1];
+    let bestCost = Infinity;
+    for (let i = 0; i < groups.length; i += 1) {
+      for (let j = i + 1; j < groups.length; j += 1) {
+        const c = cost(groups[i], groups[j]);
+        if (c < bestCost) {
+          bestCost = c;
+          best = [i, j];
+        }
+      }
+    }
+    const [a, b] = [groups[best[0]], groups[best[1]]];
+    a.count += b.count;
+    a.sum = a.sum.map((value, k) => value + b.sum[k]);
+    a.keys.push(...b.keys);
+    groups.splice(best[1], 1);
+  }
+  const merged = new Map();
+  for (const group of groups) {
+    const color = Buffer.from(mean(group).map((value) => Math.round(value)));
+    for (const key of group.keys) merged.set(key, color);
+  }
+  for (let i = 0; i < raw.length; i += 4) merged.get(raw.readUInt32BE(i)).copy(raw, i);
 }
 
 // ---------- the pictures ----------
@@ -616,9 +669,12 @@ function splash() {
   return c;
 }
 
-function write(path, canvas) {
+// The large backgrounds' soft gradients, kept to a palette of 256 colours: about half the bytes, no visible change.
+const PALETTE_PICTURES = new Set(['welcome_bg', 'update_bg', 'set_bg']);
+
+function write(path, canvas, options) {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, canvas.png());
+  writeFileSync(path, canvas.png(options));
   console.log(`${relative(root, path)}  ${canvas.width}x${canvas.height}`);
 }
 
@@ -676,7 +732,13 @@ function makeVoice() {
 }
 
 const names = Object.keys(pictures).sort();
-for (const name of names) write(join(imageDir, `${name}.png`), pictures[name]());
+for (const name of names) {
+  write(
+    join(imageDir, `${name}.png`),
+    pictures[name](),
+    PALETTE_PICTURES.has(name) ? { colors: 256 } : undefined,
+  );
+}
 writeIndex(names);
 write(join(root, 'assets', 'icon.png'), appIcon());
 write(join(root, 'assets', 'splash.png'), splash());

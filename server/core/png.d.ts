@@ -5,6 +5,8 @@ export interface PngOptions {
   filter?: 'none' | 'adaptive';
   /** The deflate level, 0 to 9; zlib's default when left out. */
   level?: number;
+  /** Pixels of at most 256 colours become an indexed PNG when that is the smaller file. */
+  palette?: boolean;
 }
 
 /** A PNG file of 8-bit pixels, rows from the top and no filter bytes in `pixels`. */

@@ -61,11 +61,69 @@ function adaptive(pixels, stride, height, bytesPerPixel) {
   return out;
 }
 
+function pngFile(width, height, colorType, rows, level, extra = []) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colorType, 0, 0, 0], 8);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    ...extra,
+    chunk('IDAT', level === undefined ? deflateSync(rows) : deflateSync(rows, { level })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * The same pixels as an indexed PNG (a palette, and the palette's opacities when some are not opaque), or null
+ * when they hold more than 256 colours. Palette rows stay unfiltered: a filter's residues of indices are noise.
+ */
+function indexed(width, height, pixels, bytesPerPixel, level) {
+  const count = width * height;
+  const slots = new Map();
+  const indices = Buffer.alloc(count);
+  for (let i = 0; i < count; i += 1) {
+    const at = i * bytesPerPixel;
+    const key =
+      ((pixels[at] << 24) |
+        (pixels[at + 1] << 16) |
+        (pixels[at + 2] << 8) |
+        (bytesPerPixel === 4 ? pixels[at + 3] : 255)) >>>
+      0;
+    let slot = slots.get(key);
+    if (slot === undefined) {
+      if (slots.size === 256) return null;
+      slot = slots.size;
+      slots.set(key, slot);
+    }
+    indices[i] = slot;
+  }
+  const colors = [...slots.keys()];
+  const palette = Buffer.alloc(3 * colors.length);
+  const opacity = Buffer.alloc(colors.length);
+  colors.forEach((key, slot) => {
+    palette.set([key >>> 24, (key >>> 16) & 255, (key >>> 8) & 255], 3 * slot);
+    opacity[slot] = key & 255;
+  });
+  const lastSeeThrough = opacity.findLastIndex((value) => value !== 255);
+  return pngFile(width, height, 3, unfiltered(indices, width, height), level, [
+    chunk('PLTE', palette),
+    ...(lastSeeThrough >= 0 ? [chunk('tRNS', opacity.subarray(0, lastSeeThrough + 1))] : []),
+  ]);
+}
+
 /**
  * A PNG file of 8-bit pixels, rows from the top, each pixel RGB (3 bytes) or, with `alpha`, RGBA (4 bytes).
- * `filter: 'adaptive'` picks a filter for each row (a smaller file, more work); `level` is the deflate level.
+ * `filter: 'adaptive'` picks a filter for each row (a smaller file, more work); `level` is the deflate level;
+ * `palette` writes pixels of at most 256 colours as an indexed PNG when that is the smaller file (lossless).
  */
-export function encodePng(width, height, pixels, { alpha = false, filter = 'none', level } = {}) {
+export function encodePng(
+  width,
+  height,
+  pixels,
+  { alpha = false, filter = 'none', level, palette = false } = {},
+) {
   const bytesPerPixel = alpha ? 4 : 3;
   const stride = width * bytesPerPixel;
   if (pixels.length !== stride * height) {
@@ -77,14 +135,7 @@ export function encodePng(width, height, pixels, { alpha = false, filter = 'none
     filter === 'adaptive'
       ? adaptive(pixels, stride, height, bytesPerPixel)
       : unfiltered(pixels, stride, height);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, alpha ? 6 : 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', level === undefined ? deflateSync(rows) : deflateSync(rows, { level })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const truecolor = pngFile(width, height, alpha ? 6 : 2, rows, level);
+  const small = palette ? indexed(width, height, pixels, bytesPerPixel, level) : null;
+  return small !== null && small.length < truecolor.length ? small : truecolor;
 }
