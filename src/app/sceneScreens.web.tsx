@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Color } from '../components/Color';
@@ -10,10 +10,11 @@ import { ResetPasswordScreen } from '../screens/account/ResetPasswordScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { log } from '../util/log';
 
-type Loaded = Record<SceneKey, ComponentType<object>>;
+type Loaded = Record<SceneKey, () => ComponentType<object>>;
 type Status = 'idle' | 'loading' | 'failed' | 'ready';
 
-// The signed-in scenes come in one piece; a failed fetch is fetched again on the next ask.
+// The signed-in scenes come in one piece; a failed fetch is fetched again on the next ask. Each scene's module runs
+// when the scene is first shown (inline requires), not all of them when the piece arrives.
 let loaded: Loaded | null = null;
 let status: Status = 'idle';
 const watchers = new Set<() => void>();
@@ -29,9 +30,7 @@ export function loadSignedInScenes(): void {
   setStatus('loading');
   import('./allScreens')
     .then(({ allScreens }) => {
-      loaded = Object.fromEntries(
-        (Object.keys(allScreens) as SceneKey[]).map((key) => [key, allScreens[key]()]),
-      ) as Loaded;
+      loaded = allScreens;
       setStatus('ready');
     })
     .catch((error: unknown) => {
@@ -54,8 +53,8 @@ function later(key: SceneKey): () => ComponentType<object> {
     const shown = useSyncExternalStore(watch, currentStatus);
     // A fetch that failed before this scene was asked for (during the launch, say) is tried once more.
     useEffect(() => loadSignedInScenes(), []);
-    const Scene = shown === 'ready' ? loaded?.[key] : undefined;
-    if (Scene) return <Scene {...props} />;
+    // The scene's module runs on its first draw; later draws get the same component back.
+    if (shown === 'ready' && loaded) return createElement(loaded[key](), props);
     if (shown === 'failed') return <LoadFailed />;
     return <LoadingOverlay visible />;
   }
