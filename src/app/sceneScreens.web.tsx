@@ -1,6 +1,7 @@
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { AppIcon } from '../components/AppIcon';
 import { Color } from '../components/Color';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import type { SceneKey } from '../nav/scenes.types';
@@ -74,9 +75,29 @@ function LoadFailed() {
   );
 }
 
-/** The launch screen, which starts fetching the signed-in scenes while it checks the stored sign-in. */
+/** Runs `work` once the browser is idle (a moment later where it cannot tell); returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(work);
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The launch screen, which starts fetching the signed-in scenes while it checks the stored sign-in, and once the
+ * browser is idle readies the sign-in scene's code and the icon font, so the hand-over to sign-in only draws.
+ */
 function LaunchScreen() {
-  useEffect(() => loadSignedInScenes(), []);
+  useEffect(() => {
+    loadSignedInScenes();
+    return whenIdle(() => {
+      // Reading the component runs its module.
+      sceneScreens.login();
+      AppIcon.loadFont().catch((error: unknown) => log('图标字体加载失败', String(error)));
+    });
+  }, []);
   return <WelcomeScreen />;
 }
 
