@@ -39,14 +39,15 @@ export const orderNumber = (i: number) => serverOrderNumber(NUMBERED_ON, i + 1);
 
 /**
  * A database file as a busy day leaves it: `staff` verified members online within 3 km of the centre, each signed in
- * with a few finished orders, and `orders` open orders within 5 km (so every member has them all within reach).
- * It is written through the schema of the server under test, found in `serverDir`.
+ * with a few finished orders and `own` taken ones still to serve, and `orders` open orders within 5 km (so every
+ * member has them all within reach). It is written through the schema of the server under test, found in `serverDir`.
  */
 export async function prepareDatabase(
   serverDir: string,
   file: string,
   staff: number,
   orders: number,
+  { own = 0 }: { own?: number } = {},
 ): Promise<TickStaff[]> {
   const load = async (name: string) => (await import(pathToFileURL(join(serverDir, name)).href)) as object;
   const modules = { ...(await load('core/db.ts')), ...(await load('account/auth.ts')) } as ServerModules;
@@ -85,6 +86,21 @@ export async function prepareDatabase(
           2,
           past - 3000,
           past,
+        );
+      }
+      for (let k = 0; k < own; k++) {
+        const place = around(i * own + k + 50_000, 5);
+        addOrder.run(
+          serverOrderNumber(NUMBERED_ON - 2 * 86400, i * own + k + 1),
+          now + 3600 * (k + 1),
+          `西湖区文一路${k}号`,
+          place.lat,
+          place.lng,
+          now - 7200,
+          id,
+          1,
+          now - 3600,
+          null,
         );
       }
       list.push({ token: modules.createSession(db, id, now, 1), ...at });

@@ -12,7 +12,7 @@ import { envelope } from './load.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The server under test; another folder with the same layout (an older copy, say) can be measured the same way. */
-const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? join(root, 'server'));
+export const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? join(root, 'server'));
 const tsx = pathToFileURL(join(root, 'server', 'node_modules', 'tsx', 'dist', 'esm', 'index.mjs')).href;
 /** Load comes from several processes, so the load generator is never the bottleneck. */
 const LOADERS = Math.max(2, Math.min(6, availableParallelism() - 4));
@@ -20,9 +20,9 @@ const LOADERS = Math.max(2, Math.min(6, availableParallelism() - 4));
 // Throughput against the bare server, one process each, in rounds that take turns so that a busy moment of the
 // machine falls on both; each round is bounded by time and by count.
 const THROUGHPUT = {
-  staff: 200,
+  staff: 2000,
   orders: 200,
-  concurrency: 60,
+  concurrency: 50,
   warmSeconds: 1,
   rounds: 3,
   seconds: 2,
@@ -40,7 +40,7 @@ const TICK_SECONDS = 15;
 /** Orders taken while the staff tick, so the nearby lists change under load. */
 const ACCEPTS_PER_SECOND = 2;
 
-interface Running {
+export interface Running {
   port: number;
   stop(): Promise<void>;
 }
@@ -66,7 +66,11 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /** The server as it runs: its own entry, production mode, a database file, its log going to a file. */
-async function startStaffServer(dbFile: string, logFile: string): Promise<Running & { pid: number }> {
+export async function startStaffServer(
+  dbFile: string,
+  logFile: string,
+  env: Record<string, string> = {},
+): Promise<Running & { pid: number }> {
   const port = await freePort();
   const log = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', tsx, join(serverDir, 'main.ts')], {
@@ -80,6 +84,7 @@ async function startStaffServer(dbFile: string, logFile: string): Promise<Runnin
       WEB_DIR: join(dirname(dbFile), 'no-web-build'),
       // The load processes stand in for many phones, all on this machine.
       CONNECTIONS_PER_ADDRESS: '100000',
+      ...env,
     },
     stdio: ['ignore', log, log],
   });
@@ -170,7 +175,7 @@ function median(rounds: Summary[]): { perSecond: number; p99: number } {
   };
 }
 
-function printTable(head: string[], rows: string[][]): void {
+export function printTable(head: string[], rows: string[][]): void {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]?.length ?? 0)));
   for (const row of [head, ...rows])
     console.log(row.map((cell, i) => cell.padStart(widths[i] ?? 0)).join('  '));
@@ -214,7 +219,7 @@ const TICK_OPS: readonly { path: string; data: (i: number) => unknown }[] = [
   { path: 'order/service-list', data: () => ({ page: 1, pageSize: 200 }) },
 ];
 
-async function throughput(scratch: string): Promise<void> {
+export async function throughput(scratch: string): Promise<void> {
   const { staff, orders, concurrency, warmSeconds, rounds, seconds, maxRequests } = THROUGHPUT;
   console.log(
     `Throughput, one process each: the staff server (production mode, database file in WAL, its log to a file) ` +

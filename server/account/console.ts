@@ -8,12 +8,15 @@ import type { FastifyInstance } from 'fastify';
 import { fail, jsonBody } from '../core/consoleRequest.ts';
 import type { Db } from '../core/db.ts';
 import { query } from '../core/db.ts';
+import { placesOf } from './places.ts';
 import { findStaffByPhone, RealNameState } from './staff.ts';
 
 export function registerStaffConsole(app: FastifyInstance, { db }: { db: Db }): void {
   const devOnly = { config: { devOnly: true } };
 
   app.get('/console/api/staff', devOnly, async () => {
+    // The list is read from the file, so the positions reported over the last moment are written first.
+    placesOf(db).flush();
     const rows = query<
       [],
       {

@@ -2,6 +2,7 @@ import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { tokenError } from '../core/operation.ts';
 import { startOfDay } from '../core/time.ts';
+import { placesOf } from './places.ts';
 import { rowCacheOf } from './rowCache.ts';
 import type { FigureSource, StaffRow } from './staffRow.ts';
 
@@ -13,16 +14,23 @@ export const RealNameState = {
 } as const;
 
 export function findStaffByPhone(db: Db, phone: string): StaffRow | undefined {
-  return query<[string], StaffRow>(db, 'SELECT * FROM staff WHERE phone = ?').get(phone);
+  return placesOf(db).withNewestPlace(
+    query<[string], StaffRow>(db, 'SELECT * FROM staff WHERE phone = ?').get(phone),
+  );
 }
 
-/** The staff member's row, from the cache while it holds it; the row is shared and frozen. */
+/**
+ * The staff member's row with their newest position, from the cache while it holds it; the row is shared and
+ * frozen.
+ */
 export function findStaff(db: Db, id: number): StaffRow | undefined {
   const cache = rowCacheOf(db);
   const readable = cache.readable();
   const cached = readable ? cache.staffRow(id) : undefined;
   if (cached !== undefined) return cached;
-  const row = query<[number], StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id);
+  const row = placesOf(db).withNewestPlace(
+    query<[number], StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id),
+  );
   return row !== undefined && readable ? cache.keepStaff(row) : row;
 }
 

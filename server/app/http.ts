@@ -1,11 +1,14 @@
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../account/auth.ts';
+import { placesOf } from '../account/places.ts';
 import { rememberCid } from '../account/staff.ts';
 import { limitConnections } from '../core/connections.ts';
 import type { Db } from '../core/db.ts';
 import { EncodedJson } from '../core/encodedJson.ts';
-import type { ReplyEnvelope } from '../core/envelope.ts';
+import type { ReplyEnvelope, RequestEnvelope } from '../core/envelope.ts';
 import { failure, readEnvelope, success } from '../core/envelope.ts';
 import {
   adoptForwarded,
@@ -25,7 +28,7 @@ import {
 } from '../core/limits.ts';
 import type { LineSink, Logger } from '../core/log.ts';
 import { AsyncLineSink } from '../core/log.ts';
-import type { Clock, Operation, Session } from '../core/operation.ts';
+import type { Clock, Operation, RequestInfo, Session } from '../core/operation.ts';
 import { ErrorCodes, Messages, OpError, tokenError } from '../core/operation.ts';
 import type { Settings } from '../core/settings.ts';
 import { systemClock } from '../core/time.ts';
@@ -40,6 +43,9 @@ declare module 'fastify' {
 }
 
 export { BODY_LIMIT, SMALL_BODY_LIMIT } from '../core/limits.ts';
+
+/** Replies this long or longer are compressed when the client takes it; shorter ones gain too little to pay. */
+export const COMPRESS_FROM_BYTES = 1024;
 
 /** Requests that take longer than this are logged with their time. */
 export const SLOW_REQUEST_MS = 500;
@@ -68,6 +74,31 @@ function requireSession(db: Db, token: string | null, now: number): Session {
   const session = token === null || token === '' ? null : findSession(db, token, now);
   if (session === null) throw tokenError();
   return session;
+}
+
+/** What an operation may read of its request; the address and the origin are worked out only when read. */
+class RequestFacts implements RequestInfo {
+  readonly cid: string;
+  readonly system: string;
+  readonly appVersion: string;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    envelope: RequestEnvelope,
+    private readonly publicBase: string | null,
+  ) {
+    this.cid = envelope.cid;
+    this.system = envelope.system;
+    this.appVersion = envelope.appVersion;
+  }
+
+  get ip(): string {
+    return this.request.ip;
+  }
+
+  get origin(): string {
+    return this.publicBase ?? originOf(this.request);
+  }
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -138,11 +169,30 @@ export function buildServer({
     error: (line, error) => app.log.error({ err: error }, line),
   };
 
+  // Positions wait in memory for a moment; what waits is written before the server lets go of the database.
+  const places = placesOf(db);
+  places.logTo(log);
+  app.addHook('onClose', async () => places.close());
+
   limitConnections(app.server, {
     headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
     perAddress: settings.connectionsPerAddress,
     uncounted: trusted,
     log,
+  });
+
+  // Replies of a kilobyte or more go out compressed to a client that takes it (the phone's HTTP client asks for gzip
+  // on every request, browsers for brotli and gzip), at the fastest levels: a page of 200 orders shrinks to a tenth
+  // for a fraction of a millisecond. Compressed at once, not through a stream, up to a size no reply reaches. The
+  // event stream and what is compressed already (pictures, the web build's copies) go out as they are; request
+  // bodies are never inflated.
+  void app.register(compress, {
+    threshold: COMPRESS_FROM_BYTES,
+    syncThreshold: 1 << 20,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+    globalDecompression: false,
   });
 
   // Bodies are read raw so that a wrong or missing content type still gets an envelope back.
@@ -154,12 +204,14 @@ export function buildServer({
     app.addHook('onRequest', async (request) => adoptForwarded(request.raw, trusted));
   }
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Every request passes here, so it is a plain callback: no promise of its own. A reply sent here ends the request.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // HTTP/1.1 requires Host (HTTP/1.0 may leave it out, and its links then name the address it came to).
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       reply.header('connection', 'close');
-      return send(request, reply, failure(Messages.BAD_REQUEST, ErrorCodes.BAD_REQUEST), 400);
+      send(request, reply, failure(Messages.BAD_REQUEST, ErrorCodes.BAD_REQUEST), 400);
+      return;
     }
     // The web build is same-origin; only a development bundler on another loopback port needs CORS.
     if (development && isLoopbackOrigin(request.headers.origin)) {
@@ -168,15 +220,19 @@ export function buildServer({
         .header('access-control-allow-methods', 'GET, POST')
         .header('access-control-allow-headers', 'content-type, version')
         .header('vary', 'Origin');
-      if (request.method === 'OPTIONS') return reply.code(204).send();
+      if (request.method === 'OPTIONS') {
+        reply.code(204).send();
+        return;
+      }
     }
     if (
       request.routeOptions.config.devOnly === true &&
       (!development || !isLoopbackRequest(request, trusted))
     ) {
-      return notFound(request, reply);
+      notFound(request, reply);
+      return;
     }
-    return undefined;
+    done();
   });
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -190,39 +246,6 @@ export function buildServer({
     done();
   });
 
-  for (const op of operations) {
-    if (op.devOnly && !development) continue;
-    const bodyLimit = PICTURE_OPERATIONS.has(op.path) ? BODY_LIMIT : SMALL_BODY_LIMIT;
-    app.post(`/api/${op.path}`, { bodyLimit, config: { devOnly: op.devOnly } }, async (request, reply) => {
-      const envelope = readEnvelope(request.body);
-      const session =
-        op.auth === true
-          ? requireSession(db, envelope.token, now())
-          : op.auth === 'optional' && envelope.token
-            ? findSession(db, envelope.token, now())
-            : null;
-      if (session !== null) rememberCid(db, session.staffId, envelope.cid);
-      const data = await op.run(
-        {
-          db,
-          settings,
-          now,
-          session,
-          log,
-          request: {
-            ip: request.ip,
-            origin: settings.publicBase ?? originOf(request),
-            cid: envelope.cid,
-            system: envelope.system,
-            appVersion: envelope.appVersion,
-          },
-        },
-        envelope.data,
-      );
-      return send(request, reply, success(data));
-    });
-  }
-
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof OpError) return send(request, reply, failure(error.message, error.code));
     const status = statusOf(error);
@@ -235,6 +258,36 @@ export function buildServer({
   });
   app.setNotFoundHandler(notFound);
 
-  registerRoutes(app, { db, settings, now, notFound });
+  // The routes are added once compression is in place, so that its hook is on each of them.
+  app.after(() => {
+    for (const op of operations) {
+      if (op.devOnly && !development) continue;
+      const bodyLimit = PICTURE_OPERATIONS.has(op.path) ? BODY_LIMIT : SMALL_BODY_LIMIT;
+      app.post(`/api/${op.path}`, { bodyLimit, config: { devOnly: op.devOnly } }, async (request, reply) => {
+        const envelope = readEnvelope(request.body);
+        const session =
+          op.auth === true
+            ? requireSession(db, envelope.token, now())
+            : op.auth === 'optional' && envelope.token
+              ? findSession(db, envelope.token, now())
+              : null;
+        if (session !== null) rememberCid(db, session.staffId, envelope.cid);
+        const data = await op.run(
+          {
+            db,
+            settings,
+            now,
+            session,
+            log,
+            request: new RequestFacts(request, envelope, settings.publicBase),
+          },
+          envelope.data,
+        );
+        return send(request, reply, success(data));
+      });
+    }
+
+    registerRoutes(app, { db, settings, now, notFound });
+  });
   return app;
 }

@@ -31,47 +31,69 @@ export const LimitMessages = {
 
 type Done = (error: Error | null, body?: Buffer) => void;
 
+const tooLarge = () => new OpError(Messages.TOO_LARGE, ErrorCodes.BAD_REQUEST);
+
+/** One body being read: its listeners are methods, so that a request makes no functions of its own. */
+class BodyReader {
+  private readonly chunks: Buffer[] = [];
+  private received = 0;
+  private readonly onData = this.data.bind(this);
+  private readonly onEnd = this.end.bind(this);
+  private readonly onError = this.error.bind(this);
+
+  constructor(
+    private readonly payload: IncomingMessage,
+    private readonly limit: number,
+    private readonly cap: number,
+    private readonly done: Done,
+  ) {
+    payload.on('data', this.onData);
+    payload.on('end', this.onEnd);
+    payload.on('error', this.onError);
+    payload.resume();
+  }
+
+  private stop(): void {
+    this.payload.off('data', this.onData);
+    this.payload.off('end', this.onEnd);
+    this.payload.off('error', this.onError);
+  }
+
+  private data(chunk: Buffer): void {
+    this.received += chunk.length;
+    if (this.received > this.cap) {
+      this.stop();
+      this.done(tooLarge());
+    } else if (this.received > this.limit) {
+      this.chunks.length = 0;
+    } else {
+      this.chunks.push(chunk);
+    }
+  }
+
+  private end(): void {
+    this.stop();
+    if (this.received > this.limit) this.done(tooLarge());
+    else
+      this.done(null, this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.received));
+  }
+
+  // The client went away mid-body: its fault, not the server's, and nobody is left to read the answer.
+  private error(): void {
+    this.stop();
+    this.done(new OpError(Messages.BAD_REQUEST, ErrorCodes.BAD_REQUEST));
+  }
+}
+
 /** Reads a body up to the route's limit; an over-size one is drained up to `DRAIN_FACTOR` times the limit first. */
 export function readBody(request: FastifyRequest, payload: IncomingMessage, done: Done): void {
   const limit = request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT;
   const cap = limit * DRAIN_FACTOR;
-  const tooLarge = () => new OpError(Messages.TOO_LARGE, ErrorCodes.BAD_REQUEST);
   if (Number(request.headers['content-length']) > cap) {
     done(tooLarge());
     return;
   }
-  const chunks: Buffer[] = [];
-  let received = 0;
-  const stop = () => {
-    payload.off('data', onData);
-    payload.off('end', onEnd);
-    payload.off('error', onError);
-  };
-  function onData(chunk: Buffer): void {
-    received += chunk.length;
-    if (received > cap) {
-      stop();
-      done(tooLarge());
-    } else if (received > limit) {
-      chunks.length = 0;
-    } else {
-      chunks.push(chunk);
-    }
-  }
-  function onEnd(): void {
-    stop();
-    if (received > limit) done(tooLarge());
-    else done(null, Buffer.concat(chunks, received));
-  }
-  // The client went away mid-body: its fault, not the server's, and nobody is left to read the answer.
-  function onError(): void {
-    stop();
-    done(new OpError(Messages.BAD_REQUEST, ErrorCodes.BAD_REQUEST));
-  }
-  payload.on('data', onData);
-  payload.on('end', onEnd);
-  payload.on('error', onError);
-  payload.resume();
+  new BodyReader(payload, limit, cap, done);
 }
 
 /**

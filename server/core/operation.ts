@@ -100,6 +100,9 @@ export interface Operation {
   run(ctx: Omit<OpContext<unknown, Session | null>, 'input'>, data: unknown): Promise<unknown>;
 }
 
+/** Any field the schema refuses without a message of its own is answered with the general one. */
+const PARSE_OPTIONS = { error: () => Messages.BAD_FIELD };
+
 const PATH_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*\/[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 /** An operation of the staff API: its path, request and reply are the contract's. */
@@ -121,7 +124,7 @@ export function defineProbeOp<Schema extends z.ZodType, Auth extends AuthRule>(
     devOnly: def.devOnly ?? false,
     async run(ctx, data) {
       if (def.auth === true && ctx.session === null) throw tokenError();
-      const parsed = def.input.safeParse(data, { error: () => Messages.BAD_FIELD });
+      const parsed = def.input.safeParse(data, PARSE_OPTIONS);
       if (!parsed.success) throw new OpError(parsed.error.issues[0]?.message ?? Messages.BAD_FIELD);
       // The session was checked against `def.auth` just above.
       const session = (def.auth === false ? null : ctx.session) as SessionOf<Auth>;

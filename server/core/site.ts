@@ -37,7 +37,8 @@ export function registerSite(app: FastifyInstance, { db, settings, now, notFound
   }
 
   const root = openWebRoot(settings.webDir);
-  app.get('/*', async (request, reply) => {
+  // The web build goes out through the compressed copies the build wrote beside each file, or as it stands.
+  app.get('/*', { compress: false }, async (request, reply) => {
     const path = pathOf(request.url);
     if (RESERVED_PREFIXES.some((prefix) => path.startsWith(prefix))) return notFound(request, reply);
     if (root === null) return plainNotFound(reply);

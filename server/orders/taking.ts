@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { Op, type ReplyOf } from '../../contract/index.ts';
+import { placesOf } from '../account/places.ts';
 import { findStaff, goOffline, RealNameState, signedInStaff } from '../account/staff.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { EncodedJson } from '../core/encodedJson.ts';
@@ -13,7 +14,6 @@ import { readableOrder } from './noticeStore.ts';
 import type { NearbyPage } from './openOrders.ts';
 import { encodeOpenOrder, OPEN_ORDER_SQL, openOrderIndex, searchBox } from './openOrders.ts';
 import { servicePictures } from './pictures.ts';
-import { placeWriter } from './places.ts';
 import type { OrderRow } from './records.ts';
 import { MONEY_REFUNDED, roundKm, SERVICE_RADIUS_KM, StaffStatus, toRecord } from './records.ts';
 
@@ -75,9 +75,9 @@ const updatePlace = defineOp({
   path: Op.reportPlace,
   auth: true,
   input: z.object({ lng: decimal('经度', -180, 180), lat: decimal('纬度', -90, 90) }),
-  async handle({ db, session, input, now }) {
-    // Answered once the position is on file, so the nearby list asked for next is measured from it.
-    await placeWriter(db).write(session.staffId, input.lat, input.lng, now());
+  handle({ db, session, input, now }) {
+    // Read at once by whatever measures from the position (the nearby list asked for next), written behind.
+    placesOf(db).report(session.staffId, input.lat, input.lng, now());
     return null;
   },
 });

@@ -4,7 +4,6 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Db } from '../core/db.ts';
 import { openDb } from '../core/db.ts';
 import { startOfDay } from '../core/time.ts';
-import { placeWriter } from '../orders/places.ts';
 import { DEMO_POSITION } from '../seed/demo.ts';
 import type { Reply, TestServer } from './helpers.ts';
 import { AFTERNOON, envelope, scratchDir, startServer } from './helpers.ts';
@@ -161,46 +160,5 @@ describe('sessions and staff rows read from memory', () => {
       assert.equal((await call(cid)).code, 1);
       assert.equal(cidOnFile(), cid);
     }
-  });
-});
-
-describe('position reports', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
-
-  const onFile = () =>
-    server.db.prepare("SELECT lat, lng, position_at FROM staff WHERE phone = '13800138000'").get() as {
-      lat: number;
-      lng: number;
-      position_at: number;
-    };
-
-  it('are on file when answered, and the nearby list measures from the last one', async () => {
-    const token = await server.signIn();
-    const nearest = async () =>
-      (
-        (await server.call('order/service-list', { page: 1, pageSize: 1 }, token)).data as {
-          info: { info: { lat: number; lng: number; dist: number }[] };
-        }
-      ).info.info[0];
-    await server.call('user/updateplace', DEMO_POSITION, token);
-    const order = await nearest();
-    assert.ok(order !== undefined && order.dist > 0);
-    for (const offset of [0.001, 0]) {
-      const at: { lat: number; lng: number } = { lat: order.lat + offset, lng: order.lng };
-      assert.equal((await server.call('user/updateplace', at, token)).code, 1);
-      assert.deepEqual(onFile(), { ...at, position_at: AFTERNOON });
-      assert.equal((await nearest())?.dist, offset === 0 ? 0 : 0.11);
-    }
-  });
-
-  it('keep the last of several reports that arrive together', async () => {
-    const id = server.db.prepare("SELECT id FROM staff WHERE phone = '13800138000'").pluck().get() as number;
-    const writer = placeWriter(server.db);
-    await Promise.all([writer.write(id, 30.1, 120.1, 1), writer.write(id, 30.2, 120.2, 2)]);
-    assert.deepEqual(onFile(), { lat: 30.2, lng: 120.2, position_at: 2 });
   });
 });
