@@ -1,6 +1,7 @@
 // A load generator process: it runs one job sent by the bench over IPC and answers with what it measured.
 // Traffic goes to 127.0.0.1 only; every loop stops at its request count or its time limit.
 import { Agent, request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 
 /** As many requests in flight as `concurrency`, each sent when the last one came back. */
 export interface ClosedJob {
@@ -8,6 +9,8 @@ export interface ClosedJob {
   port: number;
   path: string;
   bodies: string[];
+  /** Whether the requests ask for gzip, as the phone's HTTP client does; the replies are then decoded. */
+  gzip: boolean;
   concurrency: number;
   /** Unmeasured requests first, so that both servers are warm. */
   warmSeconds: number;
@@ -56,7 +59,14 @@ const OK_PREFIX = Buffer.from('{"code":1,');
 
 type Outcome = { ok: true; ms: number } | { ok: false; why: string };
 
-function post(agent: Agent, port: number, path: string, body: string, accept?: RegExp): Promise<Outcome> {
+function post(
+  agent: Agent,
+  port: number,
+  path: string,
+  body: string,
+  gzip: boolean,
+  accept?: RegExp,
+): Promise<Outcome> {
   const started = process.hrtime.bigint();
   return new Promise((resolve) => {
     let settled = false;
@@ -76,6 +86,7 @@ function post(agent: Agent, port: number, path: string, body: string, accept?: R
         headers: {
           'content-type': 'application/json; charset=UTF-8',
           version: '8',
+          'accept-encoding': gzip ? 'gzip' : 'identity',
           'content-length': Buffer.byteLength(body),
         },
       },
@@ -85,10 +96,17 @@ function post(agent: Agent, port: number, path: string, body: string, accept?: R
         res.on('end', () => {
           const ms = Number(process.hrtime.bigint() - started) / 1e6;
           if (ms >= TIMEOUT_MS) return done({ ok: false, why: `no answer within ${TIMEOUT_MS} ms` });
-          const head = Buffer.concat(chunks.slice(0, 2));
-          if (res.statusCode === 200 && head.subarray(0, OK_PREFIX.length).equals(OK_PREFIX))
+          let reply = Buffer.concat(chunks);
+          if (res.headers['content-encoding'] === 'gzip') {
+            try {
+              reply = gunzipSync(reply);
+            } catch {
+              return done({ ok: false, why: 'a gzip reply that does not decode' });
+            }
+          }
+          if (res.statusCode === 200 && reply.subarray(0, OK_PREFIX.length).equals(OK_PREFIX))
             return done({ ok: true, ms });
-          const text = Buffer.concat(chunks).toString('utf8').slice(0, 160);
+          const text = reply.toString('utf8').slice(0, 160);
           if (accept?.test(text)) return done({ ok: true, ms });
           return done({ ok: false, why: `${res.statusCode} ${text}` });
         });
@@ -140,7 +158,8 @@ async function closed(job: ClosedJob): Promise<LoadResult> {
       Array.from({ length: job.concurrency }, async () => {
         while (next < max && Date.now() < deadline) {
           const i = next++;
-          const outcome = await post(agent, job.port, job.path, job.bodies[i % job.bodies.length] ?? '');
+          const body = job.bodies[i % job.bodies.length] ?? '';
+          const outcome = await post(agent, job.port, job.path, body, job.gzip);
           if (measure !== null) record(measure, outcome);
         }
       }),
@@ -167,7 +186,8 @@ async function tick(job: TickJob): Promise<LoadResult> {
   const stopAt = measureFrom + job.seconds * 1000;
   const send = (path: string, body: string, accept?: RegExp) => {
     const measured = Date.now() >= measureFrom;
-    const pending = post(agent, job.port, `/api/${path}`, body, accept).then((outcome) => {
+    // Phones ask for gzip on every request.
+    const pending = post(agent, job.port, `/api/${path}`, body, true, accept).then((outcome) => {
       if (measured) record(measureOf(ops, path), outcome);
     });
     inFlight.add(pending);

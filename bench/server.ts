@@ -219,11 +219,25 @@ const TICK_OPS: readonly { path: string; data: (i: number) => unknown }[] = [
   { path: 'order/service-list', data: () => ({ page: 1, pageSize: 200 }) },
 ];
 
+/**
+ * The operations measured for throughput. The phone asks for gzip on every request: the small replies stay plain,
+ * and the nearby list is measured both ways, so its row with gzip shows what compressing costs the server.
+ */
+const THROUGHPUT_OPS = TICK_OPS.flatMap((op) =>
+  op.path === 'order/service-list'
+    ? [
+        { op, gzip: false },
+        { op, gzip: true },
+      ]
+    : [{ op, gzip: true }],
+);
+
 export async function throughput(scratch: string): Promise<void> {
   const { staff, orders, concurrency, warmSeconds, rounds, seconds, maxRequests } = THROUGHPUT;
   console.log(
     `Throughput, one process each: the staff server (production mode, database file in WAL, its log to a file) ` +
-      `against a bare Node http server answering replies of the same size; ${staff} signed-in staff, ${orders} ` +
+      `against a bare Node http server answering replies of the same size; ${staff} signed-in staff (the warm-up ` +
+      `ticks each of them once), ${orders} ` +
       `open orders nearby, ${concurrency} requests in flight from ${LOADERS} load processes, ` +
       `${warmSeconds} s warm-up, then the median of ${rounds} rounds taking turns, each up to ${seconds} s or ` +
       `${maxRequests.toLocaleString('en')} requests.`,
@@ -245,7 +259,7 @@ export async function throughput(scratch: string): Promise<void> {
   }
   const bare = await startBare(replies);
   const rows: string[][] = [];
-  const measure = async (port: number, op: (typeof TICK_OPS)[number], warm: number) => {
+  const measure = async (port: number, op: (typeof TICK_OPS)[number], gzip: boolean, warm: number) => {
     const bodies = bodiesFor(op);
     const startAt = Date.now() + 300;
     const results = await runLoad(
@@ -254,6 +268,7 @@ export async function throughput(scratch: string): Promise<void> {
         port,
         path: `/api/${op.path}`,
         bodies: bodies.filter((_, k) => k % LOADERS === i),
+        gzip,
         concurrency: Math.ceil(concurrency / LOADERS),
         warmSeconds: warm,
         seconds,
@@ -266,18 +281,19 @@ export async function throughput(scratch: string): Promise<void> {
     return summary;
   };
   try {
-    for (const op of TICK_OPS) {
+    for (const { op, gzip } of THROUGHPUT_OPS) {
       const ourRounds: Summary[] = [];
       const floorRounds: Summary[] = [];
       for (let round = 0; round < rounds; round++) {
         const warm = round === 0 ? warmSeconds : 0;
-        ourRounds.push(await measure(server.port, op, warm));
-        floorRounds.push(await measure(bare.port, op, warm));
+        ourRounds.push(await measure(server.port, op, gzip, warm));
+        floorRounds.push(await measure(bare.port, op, gzip, warm));
       }
       const ours = median(ourRounds);
       const floor = median(floorRounds);
       rows.push([
         op.path,
+        gzip ? 'gzip' : 'none',
         `${(replies[`/api/${op.path}`]?.length ?? 0).toLocaleString('en')} B`,
         ours.perSecond.toFixed(0),
         ours.p99.toFixed(1),
@@ -292,11 +308,22 @@ export async function throughput(scratch: string): Promise<void> {
     await bare.stop();
   }
   printTable(
-    ['operation', 'reply', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'throughput ×', 'p99 ×'],
+    [
+      'operation',
+      'asks for',
+      'reply',
+      'req/s',
+      'p99 ms',
+      'bare req/s',
+      'bare p99 ms',
+      'throughput ×',
+      'p99 ×',
+    ],
     rows,
   );
   console.log(
-    `throughput × = server req/s ÷ bare req/s (higher is better); p99 × = server p99 ÷ bare p99 (lower is better). ` +
+    `throughput × = server req/s ÷ bare req/s (higher is better); p99 × = server p99 ÷ bare p99 (lower is better); ` +
+      `the bare server never compresses, and the list is 200 orders alike, so it compresses better than a real one. ` +
       `Server log: ${logLines(logFile).toLocaleString('en')} lines.`,
   );
 }

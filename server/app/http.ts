@@ -198,6 +198,8 @@ export function buildServer({
   // Bodies are read raw so that a wrong or missing content type still gets an envelope back.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', readBody);
+  // The same reader, named for the type the app sends, so that the parser is found at once, not looked up anew.
+  app.addContentTypeParser('application/json', readBody);
 
   // First of all hooks, before anything reads the client address.
   if (settings.trustProxy.length > 0) {
@@ -225,14 +227,18 @@ export function buildServer({
         return;
       }
     }
-    if (
-      request.routeOptions.config.devOnly === true &&
-      (!development || !isLoopbackRequest(request, trusted))
-    ) {
-      notFound(request, reply);
-      return;
-    }
     done();
+  });
+
+  // The development conveniences are guarded on their own routes, so that no other request pays for the check.
+  const devOnlyGuard = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (!development || !isLoopbackRequest(request, trusted)) notFound(request, reply);
+    else done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.devOnly !== true) return;
+    const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+    route.onRequest = [...own, devOnlyGuard];
   });
 
   app.addHook('onResponse', (request, reply, done) => {

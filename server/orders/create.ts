@@ -1,3 +1,4 @@
+import { placesOf } from '../account/places.ts';
 import type { Db } from '../core/db.ts';
 import { inTransaction, query } from '../core/db.ts';
 import { distanceKm } from '../core/geo.ts';
@@ -91,7 +92,9 @@ export function announceOrder(
   order: OrderRow,
   at: number = order.created_at,
 ): { staffId: number; outcome: string }[] {
-  // Everyone online within the box around the order in one read; the circle is cut out of it below.
+  // Everyone online within the box around the order in one read, from the file, with the newest positions written
+  // first; the circle is cut out of it below.
+  placesOf(db).flush();
   const staff = query<[{ s: number; n: number; w: number; e: number }], ReachableStaff>(
     db,
     `SELECT id, cid, lat, lng FROM staff

@@ -73,6 +73,33 @@ describe('position reports', () => {
     assert.equal((await nearest())?.dist, 0.11);
   });
 
+  it('reach the new-order notice, which finds the staff near the order from the file', async () => {
+    placesOf(server.db).flush();
+    server.db.prepare('UPDATE staff SET online = 1, cid = ? WHERE phone = ?').run('c'.repeat(32), LI);
+    // Far from everything seeded: only a report just made puts the staff member near the order.
+    const far = { lat: 31.2304, lng: 121.4737 };
+    assert.equal((await server.call('user/updateplace', far, token)).code, 1);
+    const response = await fetch(`${server.url}/console/api/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        title: '日常保洁',
+        reward: '135',
+        appointment: '2025-06-15T18:00',
+        service_spec: '3',
+        spec_unit: '小时',
+        province: '上海市',
+        city: '上海市',
+        desc: '南京东路1号',
+        lat: String(far.lat + 0.001),
+        lng: String(far.lng),
+        tel: '13757120099',
+      }),
+    });
+    assert.equal(response.status, 201);
+    assert.match(JSON.stringify(((await response.json()) as { pushed: unknown }).pushed), new RegExp(LI));
+  });
+
   it('keep the last of several reports, and are written when the server closes', async () => {
     const id = server.db.prepare('SELECT id FROM staff WHERE phone = ?').pluck().get(LI) as number;
     const places = placesOf(server.db);
@@ -135,6 +162,8 @@ describe('a server killed in the middle of its work', () => {
     assert.ok(open.length >= 2, 'demo orders to take');
 
     const seen: Acknowledged = { nicks: [], taken: [], places: [] };
+    // A write in flight when the server dies may have been kept without its answer arriving.
+    const tried = { nicks: [] as string[], taken: [] as string[] };
     const killAt = Date.now() + 3000;
     let stopped = false;
     const loop = async (step: (i: number) => Promise<void>) => {
@@ -143,6 +172,7 @@ describe('a server killed in the middle of its work', () => {
     const loops = [
       loop(async (i) => {
         const nick = `师傅${i}`;
+        tried.nicks.push(nick);
         if ((await call('user/updatenick', { nick }, token)).code === 1) seen.nicks.push(nick);
       }),
       ...Array.from({ length: IN_FLIGHT }, (_, k) =>
@@ -155,7 +185,10 @@ describe('a server killed in the middle of its work', () => {
       loop(async (i) => {
         const orderID = open[i];
         if (orderID === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
-        else if ((await call('order/enter', { orderID }, token)).code === 1) seen.taken.push(orderID);
+        else {
+          tried.taken.push(orderID);
+          if ((await call('order/enter', { orderID }, token)).code === 1) seen.taken.push(orderID);
+        }
       }),
     ];
     await new Promise((resolve) => setTimeout(resolve, killAt - Date.now()));
@@ -172,14 +205,20 @@ describe('a server killed in the middle of its work', () => {
         lat: number;
       };
       assert.ok(seen.nicks.length > 10 && seen.places.length > 100, 'the load ran');
-      assert.equal(staff.nick, seen.nicks.at(-1), 'the last acknowledged nick is on file');
+      const unanswered = tried.nicks.at(-1) === seen.nicks.at(-1) ? [] : [tried.nicks.at(-1)];
+      assert.ok(
+        [seen.nicks.at(-1), ...unanswered].includes(staff.nick),
+        `the last acknowledged nick ${seen.nicks.at(-1)} is on file, or the one in flight: ${staff.nick}`,
+      );
       const ours = db
         .prepare(
           'SELECT order_no FROM orders WHERE staff_id = ? AND order_no IN (SELECT value FROM json_each(?))',
         )
         .pluck()
-        .all(staff.id, JSON.stringify(open));
-      assert.deepEqual(ours.sort(), [...seen.taken].sort(), 'every acknowledged order step is on file');
+        .all(staff.id, JSON.stringify(open)) as string[];
+      for (const orderID of seen.taken)
+        assert.ok(ours.includes(orderID), `acknowledged ${orderID} is on file`);
+      for (const orderID of ours) assert.ok(tried.taken.includes(orderID), `${orderID} was asked for`);
       assert.ok(seen.taken.length > 0, 'orders were taken');
       // The position on file is one that was reported, and none answered a moment before the kill is missing
       // (give or take the reports in flight together, which may be answered in another order).
