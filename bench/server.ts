@@ -110,7 +110,7 @@ export async function startStaffServer(
   };
 }
 
-async function startBare(replies: Record<string, string>): Promise<Running> {
+async function startBare(replies: Record<string, string>): Promise<Running & { pid: number }> {
   const child = fork(join(root, 'bench', 'bare.ts'), { execArgv: ['--import', tsx] });
   const port = await new Promise<number>((done) => {
     child.once('message', (message) => done(message as number));
@@ -118,6 +118,7 @@ async function startBare(replies: Record<string, string>): Promise<Running> {
   });
   return {
     port,
+    pid: child.pid ?? 0,
     stop: async () => {
       child.kill();
       await exited(child);
@@ -167,10 +168,15 @@ function summarise(results: LoadResult[], path: string): Summary {
 }
 
 /** The middle round by throughput and the middle one by p99. */
-function median(rounds: Summary[]): { perSecond: number; p99: number } {
+/** A round of the throughput run: its requests, and those answered per second of CPU the server spent. */
+type Round = Summary & { perCore: number };
+
+/** The middle round by throughput, by throughput per core and by p99. */
+function median(rounds: Round[]): { perSecond: number; perCore: number; p99: number } {
   const middle = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? 0;
   return {
     perSecond: middle(rounds.map((round) => round.perSecond)),
+    perCore: middle(rounds.map((round) => round.perCore)),
     p99: middle(rounds.map((round) => round.p99)),
   };
 }
@@ -259,35 +265,45 @@ export async function throughput(scratch: string): Promise<void> {
   }
   const bare = await startBare(replies);
   const rows: string[][] = [];
-  const measure = async (port: number, op: (typeof TICK_OPS)[number], gzip: boolean, warm: number) => {
+  const measure = async (
+    { port, pid }: { port: number; pid: number },
+    op: (typeof TICK_OPS)[number],
+    gzip: boolean,
+    warm: number,
+  ) => {
     const bodies = bodiesFor(op);
-    const startAt = Date.now() + 300;
-    const results = await runLoad(
-      Array.from({ length: LOADERS }, (_, i) => ({
-        kind: 'closed' as const,
-        port,
-        path: `/api/${op.path}`,
-        bodies: bodies.filter((_, k) => k % LOADERS === i),
-        gzip,
-        concurrency: Math.ceil(concurrency / LOADERS),
-        warmSeconds: warm,
-        seconds,
-        maxRequests: Math.ceil(maxRequests / LOADERS),
-        startAt,
-      })),
-    );
+    const load = (runSeconds: number, max: number) =>
+      runLoad(
+        Array.from({ length: LOADERS }, (_, i) => ({
+          kind: 'closed' as const,
+          port,
+          path: `/api/${op.path}`,
+          bodies: bodies.filter((_, k) => k % LOADERS === i),
+          gzip,
+          concurrency: Math.ceil(concurrency / LOADERS),
+          warmSeconds: 0,
+          seconds: runSeconds,
+          maxRequests: Math.ceil(max / LOADERS),
+          startAt: Date.now() + 300,
+        })),
+      );
+    // Warmed up on its own, so that the CPU counted is that of the measured requests alone.
+    if (warm > 0) await load(warm, Number.MAX_SAFE_INTEGER);
+    const cpuBefore = cpuSeconds(pid);
+    const results = await load(seconds, maxRequests);
+    const cpu = cpuSeconds(pid) - cpuBefore;
     const summary = summarise(results, `/api/${op.path}`);
     if (summary.lost > 0) throw new Error(`${op.path} failed: ${summary.reasons.join('; ')}`);
-    return summary;
+    return { ...summary, perCore: cpu > 0 ? summary.count / cpu : 0 };
   };
   try {
     for (const { op, gzip } of THROUGHPUT_OPS) {
-      const ourRounds: Summary[] = [];
-      const floorRounds: Summary[] = [];
+      const ourRounds: Round[] = [];
+      const floorRounds: Round[] = [];
       for (let round = 0; round < rounds; round++) {
         const warm = round === 0 ? warmSeconds : 0;
-        ourRounds.push(await measure(server.port, op, gzip, warm));
-        floorRounds.push(await measure(bare.port, op, gzip, warm));
+        ourRounds.push(await measure(server, op, gzip, warm));
+        floorRounds.push(await measure(bare, op, gzip, warm));
       }
       const ours = median(ourRounds);
       const floor = median(floorRounds);
@@ -300,6 +316,9 @@ export async function throughput(scratch: string): Promise<void> {
         floor.perSecond.toFixed(0),
         floor.p99.toFixed(1),
         (ours.perSecond / floor.perSecond).toFixed(2),
+        ours.perCore.toFixed(0),
+        floor.perCore.toFixed(0),
+        (ours.perCore / Math.max(floor.perCore, 1)).toFixed(2),
         (ours.p99 / Math.max(floor.p99, 0.001)).toFixed(2),
       ]);
     }
@@ -317,12 +336,17 @@ export async function throughput(scratch: string): Promise<void> {
       'bare req/s',
       'bare p99 ms',
       'throughput ×',
+      'req/CPU s',
+      'bare req/CPU s',
+      'per core ×',
       'p99 ×',
     ],
     rows,
   );
   console.log(
-    `throughput × = server req/s ÷ bare req/s (higher is better); p99 × = server p99 ÷ bare p99 (lower is better); ` +
+    `throughput × = server req/s ÷ bare req/s (higher is better); per core × = requests per second of CPU the ` +
+      `server spent ÷ the same for the bare server (higher is better; steadier than req/s on a busy machine); ` +
+      `p99 × = server p99 ÷ bare p99 (lower is better); ` +
       `the bare server never compresses, and the list is 200 orders alike, so it compresses better than a real one. ` +
       `Server log: ${logLines(logFile).toLocaleString('en')} lines.`,
   );
