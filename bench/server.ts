@@ -238,7 +238,7 @@ const THROUGHPUT_OPS = TICK_OPS.flatMap((op) =>
     : [{ op, gzip: true }],
 );
 
-export async function throughput(scratch: string): Promise<void> {
+async function throughput(scratch: string): Promise<void> {
   const { staff, orders, concurrency, warmSeconds, rounds, seconds, maxRequests } = THROUGHPUT;
   console.log(
     `Throughput, one process each: the staff server (production mode, database file in WAL, its log to a file) ` +
