@@ -2,7 +2,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // AMap's map kit as the library's JavaScript reaches it. The map, like the real one, refuses to draw before the privacy
-// terms count as agreed; `__calls` records every call that reaches the kit. The browser build must never load it.
+// terms count as agreed; `__calls` records every call that reaches the kit, `__markerDraws` counts the markers drawn
+// (a marker is a memo of its props, as the library's own is). The browser build must never load it.
 jest.mock('expo-gaode-map', () => {
   const { Platform, View } = require('react-native');
   if (Platform.OS === 'web')
@@ -13,6 +14,7 @@ jest.mock('expo-gaode-map', () => {
   const ready = () => privacy.hasShow && privacy.hasContainsPrivacy && privacy.hasAgree;
   const kit = {
     __calls: calls,
+    __markerDraws: 0,
     setPrivacyConfig: jest.fn((config) => {
       calls.push(['setPrivacyConfig', config]);
       Object.assign(privacy, config);
@@ -38,7 +40,10 @@ jest.mock('expo-gaode-map', () => {
     ExpoGaodeMapModule: kit,
     ErrorLogger: { setEnabled: jest.fn() },
     MapView,
-    Marker: (p) => React.createElement(View, { testID: 'amap-marker', ...p }),
+    Marker: React.memo(function Marker(p) {
+      kit.__markerDraws += 1;
+      return React.createElement(View, { testID: 'amap-marker', ...p });
+    }),
   };
 });
 jest.mock('react-native-wechat-lib', () => ({

@@ -1,8 +1,9 @@
-import { memo, useCallback } from 'react';
-import { FlatList, Image, Text, TouchableOpacity, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { Color } from '../../components/Color';
+import { KeyedList } from '../../components/KeyedList';
 import { scaledStyles } from '../../components/ScreenUtil';
 import { Inert } from '../../platform/Inert';
 import { PANEL_HIGH } from './homeState';
@@ -39,10 +40,10 @@ export const HomePanel = memo(function HomePanel({
 }: Props) {
   const styles = useStyles();
   const expanded = height === PANEL_HIGH;
-  const renderItem = useCallback(
-    ({ item }: { item: Order }) => (
+  const renderRow = useCallback(
+    (order: Order) => (
       <OrderCard
-        order={item}
+        order={order}
         serverType={serverType}
         is_transfer_order={is_transfer_order}
         is_retreat_order={is_retreat_order}
@@ -52,55 +53,68 @@ export const HomePanel = memo(function HomePanel({
     ),
     [serverType, is_transfer_order, is_retreat_order, onAction, onOpen],
   );
-  return (
-    <View style={[styles.panel, { height }]} testID="home.panel">
-      <TouchableOpacity
-        style={styles.arrow}
-        onPress={onToggleHeight}
-        accessibilityRole="button"
-        accessibilityLabel={expanded ? '收起列表' : '展开列表'}
-        testID="home.panel.toggle"
-      >
-        <Image
-          source={expanded ? Images.sever_list_down : Images.sever_list_up}
-          style={styles.arrowIcon}
-          aria-hidden
-        />
-      </TouchableOpacity>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {(['服务接单列表', '我的服务列表'] as const).map((label, type) => {
-          const selected = serverType === type;
-          return (
-            <TouchableOpacity
-              key={label}
-              style={styles.tab}
-              onPress={() => onChoose(type)}
-              accessibilityRole="tab"
-              aria-selected={selected}
-            >
-              <Text style={[styles.tabText, selected && styles.tabSelected]}>{label}</Text>
-              <View style={[styles.tabBar, selected && styles.tabBarSelected]} />
-            </TouchableOpacity>
-          );
-        })}
-      </View>
-      {/* Lowered, the panel shows the list only under the "停止接单" strip: out of reach until it is raised. */}
-      <Inert inert={!expanded}>
-        <FlatList
-          style={styles.list}
-          data={orders}
-          keyExtractor={orderKey}
-          renderItem={renderItem}
-          showsVerticalScrollIndicator={false}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.listContent}
-        />
-      </Inert>
+  // A new list draws the list alone: the tabs and the stop strip are built only when their own inputs change.
+  const controls = useMemo(
+    () => (
+      <>
+        <TouchableOpacity
+          style={styles.arrow}
+          onPress={onToggleHeight}
+          accessibilityRole="button"
+          accessibilityLabel={expanded ? '收起列表' : '展开列表'}
+          testID="home.panel.toggle"
+        >
+          <Image
+            source={expanded ? Images.sever_list_down : Images.sever_list_up}
+            style={styles.arrowIcon}
+            aria-hidden
+          />
+        </TouchableOpacity>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {(['服务接单列表', '我的服务列表'] as const).map((label, type) => {
+            const selected = serverType === type;
+            return (
+              <TouchableOpacity
+                key={label}
+                style={styles.tab}
+                onPress={() => onChoose(type)}
+                accessibilityRole="tab"
+                aria-selected={selected}
+              >
+                <Text style={[styles.tabText, selected && styles.tabSelected]}>{label}</Text>
+                <View style={[styles.tabBar, selected && styles.tabBarSelected]} />
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+      </>
+    ),
+    [expanded, onChoose, onToggleHeight, serverType, styles],
+  );
+  const stop = useMemo(
+    () => (
       <View style={styles.stopStrip}>
         <TouchableOpacity style={styles.stopButton} onPress={onSwitch} accessibilityRole="button">
           <Text style={styles.stopText}>停止接单</Text>
         </TouchableOpacity>
       </View>
+    ),
+    [onSwitch, styles],
+  );
+  return (
+    <View style={[styles.panel, { height }]} testID="home.panel">
+      {controls}
+      {/* Lowered, the panel shows the list only under the "停止接单" strip: out of reach until it is raised. */}
+      <Inert inert={!expanded}>
+        <KeyedList
+          style={styles.list}
+          data={orders}
+          keyOf={orderKey}
+          renderRow={renderRow}
+          contentContainerStyle={styles.listContent}
+        />
+      </Inert>
+      {stop}
     </View>
   );
 });

@@ -175,19 +175,36 @@ export const actionRequests: Record<
   refund: { path: Op.refundOrder, type: 2 },
 };
 
+/** Whether two values read from a JSON reply hold the same content. */
+export function sameContent(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => sameContent(value, b[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameContent((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
 /**
  * The new list, reusing each previous record whose content did not change (and the previous list when nothing
  * did), so memoised cards and markers do not draw again on every tick.
  */
 export function keepUnchanged<T extends Order>(previous: T[], next: T[]): T[] {
-  const before = new Map<string, { record: T; text: string }>();
-  for (const record of previous) before.set(String(record.orderID), { record, text: JSON.stringify(record) });
+  const before = new Map<string, T>();
+  for (const record of previous) before.set(String(record.orderID), record);
   let changed = previous.length !== next.length;
   const merged = next.map((record, index) => {
     const old = before.get(String(record.orderID));
-    if (old && old.text === JSON.stringify(record)) {
-      if (previous[index] !== old.record) changed = true;
-      return old.record;
+    if (old !== undefined && sameContent(old, record)) {
+      if (previous[index] !== old) changed = true;
+      return old;
     }
     changed = true;
     return record;
