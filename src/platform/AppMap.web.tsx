@@ -121,7 +121,8 @@ function OwnDot({ at }: { at: { x: number; y: number } }) {
   );
 }
 
-function Grid({ size }: { size: Size }) {
+/** The grid lines, drawn again only when the view's size changes. */
+const Grid = memo(function Grid({ size }: { size: Size }) {
   const columns = Math.ceil(size.width / GRID_PX);
   const rows = Math.ceil(size.height / GRID_PX);
   return (
@@ -134,7 +135,7 @@ function Grid({ size }: { size: Size }) {
       ))}
     </View>
   );
-}
+});
 
 type PinProps = { marker: MapMarker; x: number; y: number; size: Size };
 

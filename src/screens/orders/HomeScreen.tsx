@@ -216,6 +216,43 @@ export function HomeScreen() {
     return pins;
   }, [center, markers]);
 
+  // What a tick leaves as it was is built once, so the tick's renders of home pass over it.
+  const header = useMemo(
+    () => (
+      <View style={sized.header}>
+        <TouchableOpacity
+          style={sized.headerSide}
+          onPress={() => setMenuOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="菜单"
+          testID="home.menu.open"
+        >
+          <Image source={Images.home_menu} style={sized.menuIcon} aria-hidden />
+        </TouchableOpacity>
+        <Text style={styles.headerTitle}>员工端</Text>
+        <View style={sized.headerSide} />
+      </View>
+    ),
+    [setMenuOpen, sized],
+  );
+  const dialogs = useMemo(
+    () => (
+      <>
+        <AgreementDialog ref={agreement} argree={argree} dontArgree={dontArgree} />
+        <RealNameDialog
+          ref={realName}
+          status={state.audit}
+          onPickerConfirm={() => {
+            Router.push('authPage');
+            realName.current?.dismiss();
+          }}
+          alreadyConfirm={() => Router.push('alreadyAuthPage')}
+        />
+      </>
+    ),
+    [agreement, argree, dontArgree, realName, state.audit],
+  );
+
   return (
     <Drawer
       open={state.isOpen}
@@ -230,19 +267,7 @@ export function HomeScreen() {
     >
       <Inert inert={state.isOpen} style={styles.screen}>
         <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
-        <View style={sized.header}>
-          <TouchableOpacity
-            style={sized.headerSide}
-            onPress={() => setMenuOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="菜单"
-            testID="home.menu.open"
-          >
-            <Image source={Images.home_menu} style={sized.menuIcon} aria-hidden />
-          </TouchableOpacity>
-          <Text style={styles.headerTitle}>员工端</Text>
-          <View style={sized.headerSide} />
-        </View>
+        {header}
         <AppMap style={sized.map} center={center} span={SPAN} markers={mapMarkers} testID="home.map" />
         <HomeFigures data={state.data} />
         {state.orderStatus ? (
@@ -264,16 +289,7 @@ export function HomeScreen() {
           </TouchableOpacity>
         )}
         <LoadingOverlay visible={busy.busy && focused} />
-        <AgreementDialog ref={agreement} argree={argree} dontArgree={dontArgree} />
-        <RealNameDialog
-          ref={realName}
-          status={state.audit}
-          onPickerConfirm={() => {
-            Router.push('authPage');
-            realName.current?.dismiss();
-          }}
-          alreadyConfirm={() => Router.push('alreadyAuthPage')}
-        />
+        {dialogs}
       </Inert>
     </Drawer>
   );
