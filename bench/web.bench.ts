@@ -28,7 +28,7 @@ import { isCompressible } from '../server/core/compressible.js';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Chromium's CPU slowdown: a mid-range phone against this machine. */
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 /** Loads of each build for the first text, interleaved, after one warm-up load of each. */
 const LOADS = 7;
 const APP_TEXT = 'Lumaro员工端';
@@ -39,14 +39,14 @@ const BLANK_TEXT = 'blank';
 const QUIET_MS = 1000;
 /** Nearby orders and own orders on home (the most each list shows). */
 const ORDERS = 200;
-const TICK_MS = 5000;
+export const TICK_MS = 5000;
 const TICKS = 10;
 const WARM_TICKS = 2;
 /** Open orders beyond the grid, one for each order taken away while the ticks are measured. */
 const SPARE_ORDERS = TICKS + 2;
 const TOP_PACKAGES = 15;
 const BUILD_TIMEOUT_MS = 240_000;
-const STEP_TIMEOUT_MS = 60_000;
+export const STEP_TIMEOUT_MS = 60_000;
 
 const SCRIPT_FOLDER = join('_expo', 'static', 'js', 'web');
 
@@ -94,16 +94,16 @@ const brotli = (data: Buffer) =>
       [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
     },
   }).length;
-const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
+export const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Runs `expo export` for the web with source maps; the bundler's cache lives in `cacheDir`. */
-function exportWeb(projectDir: string, outDir: string, cacheDir: string): Promise<void> {
+export function exportWeb(projectDir: string, outDir: string, cacheDir: string): Promise<void> {
   // A build setting left in this shell (an API base, the development entry) would make the bundle differ.
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
@@ -394,7 +394,7 @@ function watchForText(marks: [text: string, mark: string][]) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -418,10 +418,10 @@ const JS_EVENTS = new Set([
   'v8.callFunction',
   'v8.run',
 ]);
-const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+export const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 const GC_EVENTS = new Set(['MinorGC', 'MajorGC']);
 
-async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   try {
     await run();
@@ -436,7 +436,7 @@ async function traced(browser: Browser, page: Page, run: () => Promise<void>): P
 }
 
 /** The complete events of the page's main thread: the renderer main thread that ran the most JS. */
-function mainThread(events: TraceEvent[]): TraceEvent[] {
+export function mainThread(events: TraceEvent[]): TraceEvent[] {
   const mains = new Set(
     events
       .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
@@ -651,7 +651,7 @@ async function firstTextReport(browser: Browser, app: Build, blank: Build): Prom
   }
 }
 
-async function consolePost(
+export async function consolePost(
   base: string,
   path: string,
   body: object,
@@ -670,9 +670,11 @@ async function consolePost(
 /**
  * Orders around the demo position: on a grid, every other one dispatched to the demo member (its own list) and the
  * rest open (its nearby list); beyond the grid a few more open ones, which come into the nearby list as grid orders
- * leave it. Resolves with the open grid orders.
+ * leave it. Resolves with the open grid orders and the demo position as the server converts it.
  */
-async function fillOrders(base: string): Promise<string[]> {
+export async function fillOrders(
+  base: string,
+): Promise<{ open: string[]; centre: { lat: number; lng: number } }> {
   const converted = (await (
     await fetch(
       `${base}/v3/assistant/coordinate/convert?locations=${DEMO.position.longitude},${DEMO.position.latitude}&coordsys=gps&output=json&key=bench`,
@@ -704,7 +706,7 @@ async function fillOrders(base: string): Promise<string[]> {
       await consolePost(base, `orders/${order.orderID}/dispatch`, { phone: DEMO.verified });
     else if (grid) open.push(order.orderID);
   }
-  return open;
+  return { open, centre: { lat, lng } };
 }
 
 interface ListReply {
@@ -712,7 +714,7 @@ interface ListReply {
   orders: number;
 }
 
-function watchLists(page: Page) {
+export function watchLists(page: Page) {
   const last: Record<'nearby' | 'own', ListReply | null> = { nearby: null, own: null };
   let nearbyReplies = 0;
   page.on('response', (response) => {
@@ -741,7 +743,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
 }
 
-async function signInAndGoOnline(page: Page, url: string): Promise<void> {
+export async function signInAndGoOnline(page: Page, url: string): Promise<void> {
   const visible = (text: string | RegExp) =>
     page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
   await page.goto(url, { timeout: STEP_TIMEOUT_MS });
@@ -850,7 +852,7 @@ async function homeTickReport(browser: Browser, app: Build): Promise<string[]> {
   const server = await startServer({ WEB_DIR: app.dir });
   let context: BrowserContext | undefined;
   try {
-    const open = await fillOrders(server.url);
+    const { open } = await fillOrders(server.url);
     // Another member takes nearby orders while the demo member watches.
     await consolePost(server.url, `staff/${DEMO.unverified}/verify`, {});
     const phone: { context: BrowserContext; page: Page } = await openPhone(browser, server.url);
