@@ -45,6 +45,9 @@ interface Sample {
 }
 
 async function sample(cdp: CDPSession, minute: number): Promise<Sample> {
+  // The console lines the inspector keeps for the attached browser driver (up to a thousand) are no part of the app's
+  // heap: a phone keeps none.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const counters = (await cdp.send('Memory.getDOMCounters')) as {
@@ -159,12 +162,13 @@ export default async function benchSoak(): Promise<void> {
       (s) =>
         `  ${s.minute.toFixed(1).padStart(6)} min  heap ${s.heapMb.toFixed(2).padStart(6)} MB  DOM nodes ${String(s.nodes).padStart(6)}  listeners ${String(s.listeners).padStart(5)}  documents ${s.documents}`,
     );
-    // The first reading is taken as home settles; the slope is read from the second on.
-    const settled = samples.length > 2 ? 1 : 0;
-    const from = (values: number[]) => values.slice(settled);
-    lines.push(
-      `  slope from ${minutes[settled]!.toFixed(1)} min: heap ${slope(from(minutes), from(samples.map((s) => s.heapMb))).toFixed(4)} MB/min, DOM nodes ${slope(from(minutes), from(samples.map((s) => s.nodes))).toFixed(2)}/min, listeners ${slope(from(minutes), from(samples.map((s) => s.listeners))).toFixed(2)}/min`,
-    );
+    // The first reading is taken as home settles; the slopes are read from the second on, and over the second half.
+    const slopes = (first: number) => {
+      const x = minutes.slice(first);
+      const of = (read: (s: Sample) => number) => slope(x, samples.slice(first).map(read));
+      return `  slope from ${x[0]!.toFixed(1)} min: heap ${of((s) => s.heapMb).toFixed(4)} MB/min, DOM nodes ${of((s) => s.nodes).toFixed(2)}/min, listeners ${of((s) => s.listeners).toFixed(2)}/min`;
+    };
+    lines.push(slopes(samples.length > 2 ? 1 : 0), slopes(Math.floor(samples.length / 2)));
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await browser?.close();

@@ -107,7 +107,7 @@ const CASES: Record<Case, string> = {
   leaving: 'the top order is taken by another member each tick',
 };
 
-export async function measureBuild(browser: Browser, webDir: string): Promise<Record<Case, Period[]>> {
+async function measureBuild(browser: Browser, webDir: string): Promise<Record<Case, Period[]>> {
   const server = await startServer({ WEB_DIR: webDir });
   let context: BrowserContext | undefined;
   try {
@@ -169,7 +169,7 @@ function checkOut(ref: string, dir: string): void {
 
 const f = (value: number) => value.toFixed(1).padStart(6);
 
-export function rows(name: string, list: Period[]): string[] {
+function rows(name: string, list: Period[]): string[] {
   const longest = list.map((p) => p.longest);
   const besides = list.map((p) => p.longestBesidesGc);
   const work = list.map((p) => p.work);
