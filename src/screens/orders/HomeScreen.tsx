@@ -13,12 +13,10 @@ import { useApi } from '../../hooks/useApi';
 import { useAppEvent } from '../../hooks/useAppEvent';
 import { useBackHandler } from '../../hooks/useBackHandler';
 import { useBusyGuard } from '../../hooks/useBusyGuard';
-import { useInterval } from '../../hooks/useInterval';
 import { useLatest } from '../../hooks/useLatest';
 import { useMounted } from '../../hooks/useMounted';
 import { AppEvents } from '../../nav/AppEvents';
 import { Router } from '../../nav/Router';
-import { AppMap, type MapMarker } from '../../platform/AppMap';
 import { exitApp } from '../../platform/backHandler';
 import { Inert } from '../../platform/Inert';
 import { useOverlayBack } from '../../platform/useOverlayBack';
@@ -26,19 +24,19 @@ import { AgreementDialog } from '../account/AgreementDialog';
 import { ProfileMenu } from '../profile/ProfileMenu';
 import { RealNameDialog } from '../realname/RealNameDialog';
 import { HomeFigures } from './HomeFigures';
+import { HomeMap } from './HomeMap';
 import { HomePanel } from './HomePanel';
 import {
   BACK_EXIT_MS,
   initialHomeState,
   LIST_PAGE,
-  MARKER_MS,
   PANEL_HIGH,
   PANEL_LOW,
   shown,
   type HomeState,
   type HomeUpdate,
 } from './homeState';
-import { orderPosition, type Order } from './orderRules';
+import type { Order } from './orderRules';
 import { useConvertedFix } from './useConvertedFix';
 import { useHomeGates } from './useHomeGates';
 import { useHomeTick } from './useHomeTick';
@@ -47,12 +45,9 @@ import { useOrderActions } from './useOrderActions';
 
 export { BACK_EXIT_MS, MARKER_MS, TICK_MS } from './homeState';
 
-const SPAN = 0.04;
-
 /** The order-taking home: map, figures, the two order lists, the tick that reports the position. */
 export function HomeScreen() {
   const [state, setState] = useState<HomeState>(initialHomeState);
-  const [markers, setMarkers] = useState<Order[]>([]);
   // The busy layer is a window-wide modal: it covers only while home itself is the scene shown.
   const focused = useIsFocused();
   const sized = useSizedStyles();
@@ -191,7 +186,6 @@ export function HomeScreen() {
     setMenuOpen(false);
     clear();
   });
-  useInterval(() => setMarkers(stateRef.current.servicelist), MARKER_MS);
   useBackHandler(onBackHandler);
   useOverlayBack(() => {
     setMenuOpen(false);
@@ -207,14 +201,7 @@ export function HomeScreen() {
     () => ({ latitude: state.locationLat, longitude: state.locationLng }),
     [state.locationLat, state.locationLng],
   );
-  const mapMarkers = useMemo<MapMarker[]>(() => {
-    const pins: MapMarker[] = [{ key: 'self', position: center, title: '当前位置', pin: 'self' }];
-    markers.forEach((order, index) => {
-      const pin = orderPin(order, index);
-      if (pin) pins.push(pin);
-    });
-    return pins;
-  }, [center, markers]);
+  const nearbyOrders = useCallback(() => stateRef.current.servicelist, [stateRef]);
 
   // What a tick leaves as it was is built once, so the tick's renders of home pass over it.
   const header = useMemo(
@@ -268,7 +255,7 @@ export function HomeScreen() {
       <Inert inert={state.isOpen} style={styles.screen}>
         <StatusBar barStyle="dark-content" backgroundColor={Color.white} />
         {header}
-        <AppMap style={sized.map} center={center} span={SPAN} markers={mapMarkers} testID="home.map" />
+        <HomeMap style={sized.map} center={center} orders={nearbyOrders} />
         <HomeFigures data={state.data} />
         {state.orderStatus ? (
           <HomePanel
@@ -312,26 +299,6 @@ const renderUnseenMenu = () => (
     <ProfileMenu pictures={false} />
   </Inert>
 );
-
-// An order record kept from the last reply keeps its pin record, so the map draws again only the pins that changed.
-const orderPins = new WeakMap<Order, MapMarker | null>();
-
-/** The map pin of a nearby order, which opens the order to take; null for an order without a position. */
-function orderPin(order: Order, index: number): MapMarker | null {
-  let pin = orderPins.get(order);
-  if (pin === undefined) {
-    const position = orderPosition(order);
-    pin = position && {
-      key: `order-${String(order.orderID ?? index)}`,
-      position,
-      title: order.title ?? '',
-      pin: 'house',
-      onPress: () => Router.push('orderDetailMapReceive', { order, orderId: String(order.orderID ?? '') }),
-    };
-    orderPins.set(order, pin);
-  }
-  return pin;
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: Color.white },
