@@ -90,7 +90,7 @@ const lowerLayers = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'types/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-*/*', 'server/dist/*', 'types/*', 'coverage/*', '.expo/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

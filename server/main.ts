@@ -5,7 +5,11 @@ import { openDb } from './core/db.ts';
 import { AsyncLineSink } from './core/log.ts';
 import { SchemaError } from './core/migrate.ts';
 import { loadSettings, SettingsError } from './core/settings.ts';
+import { closeGracefully } from './core/shutdown.ts';
 import { DEMO_STAFF, seedDemo } from './seed/demo.ts';
+
+/** A signal repeated within this time asks for the same stop; a later one stops the process at once. */
+const REPEATED_SIGNAL_MS = 2000;
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -17,7 +21,7 @@ async function main(): Promise<void> {
   // The server's log goes through fastify's logger, written off the request path; what is queued at exit is kept.
   const logTo = new AsyncLineSink();
   process.on('exit', () => logTo.flushSync());
-  const app = buildServer({ db, settings, logTo });
+  const app = buildServer({ db, settings, logTo, processMetrics: true });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -34,14 +38,22 @@ async function main(): Promise<void> {
     console.log('生产模式下未创建演示账号：如需演示账号，请在空数据库上设置 DEMO_PASSWORD 后启动。');
   }
 
-  let closing = false;
+  // A terminal's Ctrl-C reaches this process both straight and through the npm or start script above it.
+  let closingSince: number | null = null;
   const shutdown = (signal: string) => {
-    if (closing) process.exit(1);
-    closing = true;
-    console.log(`收到 ${signal}，正在关闭服务器`);
-    app
-      .close()
-      .then(() => db.close())
+    if (closingSince !== null) {
+      if (Date.now() - closingSince < REPEATED_SIGNAL_MS) return;
+      console.log(`再次收到 ${signal}，立即退出`);
+      process.exit(1);
+    }
+    closingSince = Date.now();
+    console.log(`收到 ${signal}，正在关闭服务器（最多等待进行中的请求 ${settings.shutdownSeconds} 秒）`);
+    closeGracefully(app, settings.shutdownSeconds * 1000)
+      .then(({ cut }) => {
+        if (cut > 0) console.log(`等待 ${settings.shutdownSeconds} 秒后仍未完成的 ${cut} 个请求已断开`);
+        db.close();
+        console.log('服务器已关闭');
+      })
       .then(() => logTo.flush())
       .then(
         () => process.exit(0),

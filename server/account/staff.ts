@@ -53,6 +53,11 @@ export function rememberCid(db: Db, staffId: number, cid: string | null | undefi
   );
 }
 
+/** Staff members taking orders now. */
+export function countOnlineStaff(db: Db): number {
+  return query<[], number>(db, 'SELECT COUNT(*) FROM staff WHERE online = 1').pluck().get() ?? 0;
+}
+
 /** Ends the staff member's open stretch of order taking, if any. */
 export function goOffline(db: Db, staffId: number, now: number): void {
   inTransaction(db, () => {

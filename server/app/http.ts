@@ -28,9 +28,11 @@ import {
 } from '../core/limits.ts';
 import type { LineSink, Logger } from '../core/log.ts';
 import { AsyncLineSink } from '../core/log.ts';
+import { operationOf, ServerMetrics } from '../core/metrics.ts';
 import type { Clock, Operation, RequestInfo, Session } from '../core/operation.ts';
 import { ErrorCodes, Messages, OpError, tokenError } from '../core/operation.ts';
 import type { Settings } from '../core/settings.ts';
+import { trackRequests } from '../core/shutdown.ts';
 import { systemClock } from '../core/time.ts';
 import { operations as allOperations } from './operations.ts';
 import { registerRoutes } from './routes.ts';
@@ -61,6 +63,8 @@ export interface ServerOptions {
   /** A request that takes this long or longer is logged; others are not. */
   slowRequestMs?: number;
   operations?: readonly Operation[];
+  /** Whether `/metrics` carries Node's own figures of the process too (one server per process). */
+  processMetrics?: boolean;
 }
 
 type Send = (
@@ -114,6 +118,7 @@ export function buildServer({
   logTo,
   slowRequestMs = SLOW_REQUEST_MS,
   operations = allOperations,
+  processMetrics = false,
 }: ServerOptions): FastifyInstance {
   const development = settings.mode === 'development';
   const codes = new WeakMap<FastifyRequest, number>();
@@ -174,6 +179,9 @@ export function buildServer({
   places.logTo(log);
   app.addHook('onClose', async () => places.close());
 
+  const metrics = new ServerMetrics(db);
+  if (processMetrics) metrics.addProcessMetrics();
+  trackRequests(app.server);
   limitConnections(app.server, {
     headerTimeoutMs: settings.headerTimeoutSeconds * 1000,
     perAddress: settings.connectionsPerAddress,
@@ -243,8 +251,11 @@ export function buildServer({
 
   app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
+    const envelopeCode = codes.get(request);
+    const replyCode = envelopeCode ?? reply.statusCode;
+    const failed = envelopeCode === undefined ? reply.statusCode >= 400 : envelopeCode !== ErrorCodes.OK;
+    metrics.record(operationOf(request), ms / 1000, replyCode, failed);
     if (ms >= slowRequestMs) {
-      const replyCode = codes.get(request) ?? reply.statusCode;
       log.info(
         `${request.method} ${pathOf(request.url).slice(0, 200)} ${replyCode} slow: ${Math.round(ms)} ms`,
       );
@@ -293,7 +304,7 @@ export function buildServer({
       });
     }
 
-    registerRoutes(app, { db, settings, now, notFound });
+    registerRoutes(app, { db, settings, now, metrics, log, notFound });
   });
   return app;
 }

@@ -52,11 +52,30 @@ export function query<Params extends unknown[] = [], Row = unknown>(
   return prepared as unknown as Database.Statement<Params, Row>;
 }
 
+const commitObservers = new WeakMap<Db, (seconds: number) => void>();
+
+/** Hands `observe` the time each outermost transaction of `db` takes to commit, its flush to disk included. */
+export function timeCommits(db: Db, observe: (seconds: number) => void): void {
+  commitObservers.set(db, observe);
+}
+
 /**
  * Runs `work` as one transaction: either every change it makes is kept, or none. `immediate` takes the write lock
  * at the start, for work that reads what decides its writes while another process may write the same file.
  */
 export function inTransaction<T>(db: Db, work: () => T, { immediate = false } = {}): T {
-  const transaction = db.transaction(work);
-  return immediate ? transaction.immediate() : transaction();
+  const observe = db.inTransaction ? undefined : commitObservers.get(db);
+  if (observe === undefined) {
+    const transaction = db.transaction(work);
+    return immediate ? transaction.immediate() : transaction();
+  }
+  let workDone = 0n;
+  const transaction = db.transaction(() => {
+    const result = work();
+    workDone = process.hrtime.bigint();
+    return result;
+  });
+  const result = immediate ? transaction.immediate() : transaction();
+  observe(Number(process.hrtime.bigint() - workDone) / 1e9);
+  return result;
 }

@@ -1,5 +1,6 @@
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Mode = 'development' | 'production';
@@ -42,6 +43,10 @@ export interface Settings {
   keepAliveSeconds: number;
   /** Connections one client address may have open at once; a trusted proxy's are not counted. */
   connectionsPerAddress: number;
+  /** How long a stopping server waits for the requests under way before it cuts them. */
+  shutdownSeconds: number;
+  /** Clients besides this machine and the trusted proxies that may read `/metrics`, written as `trustProxy` is. */
+  metricsFrom: readonly string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -49,8 +54,19 @@ export type Env = Readonly<Record<string, string | undefined>>;
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
 const DEFAULT_UPDATE_DESC = '优化接单与定位体验|修复已知问题，提升运行稳定性';
 
+/** The folder holding the server's package.json, from the sources or from the build below it. */
+function serverDir(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json'))) {
+    const up = dirname(dir);
+    if (up === dir) throw new Error('the server folder (with its package.json) was not found');
+    dir = up;
+  }
+  return dir;
+}
+
 /** The server's own folder, which relative settings are read from. */
-export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = serverDir();
 
 export class SettingsError extends Error {
   constructor(name: string, problem: string, value: string) {
@@ -141,8 +157,8 @@ function proxyEntry(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
-function trustProxy(env: Env): string[] {
-  const raw = read(env, 'TRUST_PROXY');
+function addressList(env: Env, name: string): string[] {
+  const raw = read(env, name);
   if (raw === undefined) return [];
   const entries = raw
     .split(',')
@@ -150,11 +166,7 @@ function trustProxy(env: Env): string[] {
     .filter((entry) => entry !== '');
   const bad = entries.find((entry) => !proxyEntry(entry));
   if (bad !== undefined) {
-    throw new SettingsError(
-      'TRUST_PROXY',
-      `${bad} 不是 IP 地址、CIDR 网段或 loopback、linklocal、uniquelocal`,
-      raw,
-    );
+    throw new SettingsError(name, `${bad} 不是 IP 地址、CIDR 网段或 loopback、linklocal、uniquelocal`, raw);
   }
   return entries;
 }
@@ -198,12 +210,14 @@ export function loadSettings(env: Env = process.env, baseDir: string = SERVER_DI
     retreatOrder: onOff(env, 'RETREAT_ORDER'),
     smsCodeMinutes: integer(env, 'SMS_CODE_MINUTES', 10, 1, 60),
     publicBase: publicBase(env),
-    trustProxy: trustProxy(env),
+    trustProxy: addressList(env, 'TRUST_PROXY'),
     codesPerAddressPerDay: integer(env, 'CODES_PER_ADDRESS_PER_DAY', 20, 1, 100_000),
     feedbackPicturesPerDay: integer(env, 'FEEDBACK_PICTURES_PER_DAY', 60, 0, 10_000),
     feedbackBytesPerDay: integer(env, 'FEEDBACK_MB_PER_DAY', 40, 0, 10_000) * 1024 * 1024,
     headerTimeoutSeconds: integer(env, 'HEADER_TIMEOUT_SECONDS', 10, 1, 120),
     keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 10, 1, 600),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    shutdownSeconds: integer(env, 'SHUTDOWN_SECONDS', 10, 0, 600),
+    metricsFrom: addressList(env, 'METRICS_FROM'),
   };
 }

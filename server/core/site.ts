@@ -8,6 +8,8 @@ import { lookupWebFile, openWebRoot, sendWebFile, wantsAppShell } from './web.ts
 
 const RESERVED_PREFIXES = ['/api/', '/dev/'];
 
+export const HealthMessages = { DATABASE_DOWN: '数据库无法查询' } as const;
+
 function html(reply: FastifyReply, body: string): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
@@ -20,12 +22,19 @@ function plainNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
 }
 
-export function registerSite(app: FastifyInstance, { db, settings, now, notFound }: RouteContext): void {
+export function registerSite(app: FastifyInstance, { db, settings, now, log, notFound }: RouteContext): void {
+  // A load balancer takes the process out while its database does not answer; the cause is logged once a spell.
+  let failing = false;
   app.get('/health', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
     try {
-      return { status: 'ok', mode: settings.mode, schema: schemaVersion(db), time: now() };
-    } catch {
-      return reply.code(503).send({ status: 'error' });
+      const schema = schemaVersion(db);
+      failing = false;
+      return { status: 'ok', mode: settings.mode, schema, time: now() };
+    } catch (error) {
+      if (!failing) log.error('health: the database does not answer', error);
+      failing = true;
+      return reply.code(503).send({ status: 'error', database: HealthMessages.DATABASE_DOWN });
     }
   });
 

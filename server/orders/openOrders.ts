@@ -11,6 +11,10 @@ import { MONEY_REFUNDED, StaffStatus, toRecord } from './records.ts';
 export const OPEN_ORDER_SQL = `staff_id IS NULL AND status_staff = ${StaffStatus.NEW} AND status = 1
   AND status_money <> ${MONEY_REFUNDED}`;
 
+export function countOpenOrders(db: Db): number {
+  return query<[], number>(db, `SELECT COUNT(*) FROM orders WHERE ${OPEN_ORDER_SQL}`).pluck().get() ?? 0;
+}
+
 export function isOpenOrder(row: OrderRow): boolean {
   return (
     row.staff_id === null &&

@@ -68,6 +68,13 @@ export class PushHub {
     return { addresses: this.registrations.size, heldClients: this.held.size };
   }
 
+  /** Clients with an event stream open, and the pushes held for clients that have none. */
+  load(): { streamClients: number; heldPushes: number } {
+    let heldPushes = 0;
+    for (const waiting of this.held.values()) heldPushes += waiting.length;
+    return { streamClients: this.streams.size, heldPushes };
+  }
+
   /** A fresh client id, or null when this address has asked for too many lately. */
   register(ip: string): string | null {
     const at = this.now();

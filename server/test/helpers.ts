@@ -1,3 +1,5 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +11,7 @@ import type { Db } from '../core/db.ts';
 import { openDb } from '../core/db.ts';
 import type { Logger } from '../core/log.ts';
 import type { Env } from '../core/settings.ts';
-import { loadSettings } from '../core/settings.ts';
+import { loadSettings, SERVER_DIR } from '../core/settings.ts';
 import { seedDemo } from '../seed/demo.ts';
 
 /** 2025-06-15 15:00 in Hangzhou: mid-afternoon, so "today" holds the seeded figures. */
@@ -116,4 +118,52 @@ export async function startServer(
 export function scratchDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'lumaro-server-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** What the process printed so far, both streams. */
+  output(): string;
+  /** Its exit code (null when a signal ended it). */
+  exited: Promise<number | null>;
+}
+
+/** The command line server in a process of its own (its sources through tsx unless `args` names another entry), once it listens. */
+export function spawnServer({
+  env,
+  args = ['--import', 'tsx', 'main.ts'],
+}: {
+  env: Record<string, string>;
+  args?: string[];
+}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, args, {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const url = /^Lumaro staff server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output)?.[1];
+      if (url !== undefined) resolve({ url, child, output: () => output, exited });
+    });
+    void exited.then((code) => reject(new Error(`the server exited (${code}) before listening:\n${output}`)));
+  });
+}
+
+/** Runs a command in the server folder to its end, with what it printed on both streams. */
+export function runCommand(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(command, args, { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }

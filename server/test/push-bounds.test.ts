@@ -31,6 +31,14 @@ describe('what the push hub keeps in memory', () => {
     assert.equal(push.sizes().heldClients, 1, 'only the fresh push is held');
   });
 
+  it('counts every push held, over all the clients without a stream', () => {
+    const { hub: push } = hub();
+    const [first, second] = [push.register('10.3.0.1')!, push.register('10.3.0.2')!];
+    for (const cid of [first, first, first, second, second]) push.send(cid, message);
+    push.send('0'.repeat(32), message);
+    assert.deepEqual(push.load(), { streamClients: 0, heldPushes: 5 });
+  });
+
   it('still limits one address however many others come and go', () => {
     const { hub: push } = hub({ addresses: 5, heldClients: 5 });
     for (let i = 0; i < 20; i += 1) assert.ok(push.register('10.2.0.1'));

@@ -33,6 +33,8 @@ describe('settings', () => {
       headerTimeoutSeconds: 10,
       keepAliveSeconds: 10,
       connectionsPerAddress: 64,
+      shutdownSeconds: 10,
+      metricsFrom: [],
     });
     assert.equal(settings.updateDesc.length, 2);
   });
@@ -62,6 +64,8 @@ describe('settings', () => {
       HEADER_TIMEOUT_SECONDS: '3',
       KEEP_ALIVE_SECONDS: '2',
       CONNECTIONS_PER_ADDRESS: '500',
+      SHUTDOWN_SECONDS: '0',
+      METRICS_FROM: '10.1.2.3, 172.16.0.0/12',
     });
     assert.deepEqual(settings, {
       port: 0,
@@ -88,6 +92,8 @@ describe('settings', () => {
       headerTimeoutSeconds: 3,
       keepAliveSeconds: 2,
       connectionsPerAddress: 500,
+      shutdownSeconds: 0,
+      metricsFrom: ['10.1.2.3', '172.16.0.0/12'],
     });
   });
 
@@ -112,6 +118,8 @@ describe('settings', () => {
     ['HEADER_TIMEOUT_SECONDS', { HEADER_TIMEOUT_SECONDS: '0' }],
     ['KEEP_ALIVE_SECONDS', { KEEP_ALIVE_SECONDS: '1.5' }],
     ['CONNECTIONS_PER_ADDRESS', { CONNECTIONS_PER_ADDRESS: '0' }],
+    ['SHUTDOWN_SECONDS', { SHUTDOWN_SECONDS: '601' }],
+    ['METRICS_FROM', { METRICS_FROM: 'prometheus.example.test' }],
   ];
   for (const [name, env] of bad) {
     it(`refuse a bad ${name} (${Object.values(env)[0]?.slice(0, 20)}) by name`, () => {
