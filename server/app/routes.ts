@@ -27,12 +27,12 @@ export function registerRoutes(app: FastifyInstance, context: RouteContext): voi
   metrics.gauge(
     'lumaro_push_stream_clients',
     'Push clients with an event stream open.',
-    () => hub.load().streamClients,
+    () => hub.counts().streamClients,
   );
   metrics.gauge(
     'lumaro_pushes_held',
     'Pushes held in memory for clients without an open stream.',
-    () => hub.load().heldPushes,
+    () => hub.counts().heldPushes,
   );
   registerMetricsRoute(app, metrics, {
     trusted: proxyTrust(settings.trustProxy),

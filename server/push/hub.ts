@@ -69,7 +69,7 @@ export class PushHub {
   }
 
   /** Clients with an event stream open, and the pushes held for clients that have none. */
-  load(): { streamClients: number; heldPushes: number } {
+  counts(): { streamClients: number; heldPushes: number } {
     let heldPushes = 0;
     for (const waiting of this.held.values()) heldPushes += waiting.length;
     return { streamClients: this.streams.size, heldPushes };

@@ -36,7 +36,7 @@ describe('what the push hub keeps in memory', () => {
     const [first, second] = [push.register('10.3.0.1')!, push.register('10.3.0.2')!];
     for (const cid of [first, first, first, second, second]) push.send(cid, message);
     push.send('0'.repeat(32), message);
-    assert.deepEqual(push.load(), { streamClients: 0, heldPushes: 5 });
+    assert.deepEqual(push.counts(), { streamClients: 0, heldPushes: 5 });
   });
 
   it('still limits one address however many others come and go', () => {
