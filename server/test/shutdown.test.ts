@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DEMO_STAFF } from '../seed/demo.ts';
+import type { ServerProcess } from './helpers.ts';
 import { envelope, scratchDir, spawnServer } from './helpers.ts';
 
 const PASSWORD = 'Shutdown-test-1';
@@ -55,6 +56,19 @@ function post(
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The server's exit code; far beyond the wait it gives up, so that a server that never stops fails the test. */
+async function exitCode(server: ServerProcess): Promise<number | null | 'still running'> {
+  let timer: NodeJS.Timeout | undefined;
+  const stillRunning = new Promise<'still running'>((resolve) => {
+    timer = setTimeout(resolve, (SHUTDOWN_SECONDS + 30) * 1000, 'still running');
+  });
+  try {
+    return await Promise.race([server.exited, stillRunning]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 describe('stopping the server', () => {
   it(
@@ -114,28 +128,20 @@ describe('stopping the server', () => {
         while ([...feedback.values()].filter((outcome) => outcome.kind === 'ok').length < 300)
           await sleep(20);
 
-        // One request whose body is still coming in, and one whose body never ends.
-        const slow = post(server.url, false, 'user/feedback', { text: '慢请求' }, token, true);
-        const stalled = post(server.url, false, 'user/feedback', { text: '未完成的请求' }, token, true);
+        // A position report whose body is still coming in when the signal arrives, answered last of all: what it
+        // leaves in memory is written when the server closes.
+        const slow = post(server.url, false, 'user/updateplace', { lat: 31.5, lng: 120.2 }, token, true);
         await sleep(200);
         server.child.kill('SIGTERM');
-        await sleep(1000);
+        await sleep(500);
         slow.finish();
 
-        // Far beyond the wait, only so that a server that never stops fails here rather than hanging the run.
-        let timer: NodeJS.Timeout | undefined;
-        const stillRunning = new Promise((resolve) => {
-          timer = setTimeout(resolve, (SHUTDOWN_SECONDS + 30) * 1000, 'still running');
-        });
-        const exitCode = await Promise.race([server.exited, stillRunning]);
-        clearTimeout(timer);
-        assert.equal(exitCode, 0, server.output());
+        assert.equal(await exitCode(server), 0, server.output());
         await Promise.all([...loops, reporter]);
         agent.destroy();
 
         assert.deepEqual(await slow.outcome, { kind: 'ok' }, 'the request under way was answered');
-        assert.equal((await stalled.outcome).kind, 'cut', 'the request that never ended was cut at the wait');
-        assert.match(server.output(), /1 个请求已断开/);
+        assert.doesNotMatch(server.output(), /已断开/);
         assert.equal(await streamEnded, true);
 
         const db = new Database(dbFile, { readonly: true });
@@ -153,14 +159,11 @@ describe('stopping the server', () => {
             [],
             'no request was carried out and left without its reply',
           );
-          assert.ok(onFile.has('慢请求'));
-          assert.equal(onFile.has('未完成的请求'), false);
-
-          const lastAnswered = positions.filter(({ outcome }) => outcome.kind === 'ok').at(-1)?.lat;
+          assert.ok(positions.some(({ outcome }) => outcome.kind === 'ok'));
           const { lat } = db.prepare('SELECT lat FROM staff WHERE phone = ?').get(DEMO_STAFF.verified) as {
             lat: number;
           };
-          assert.equal(lat, lastAnswered, 'the last answered position is on file');
+          assert.equal(lat, 31.5, 'the last answered position is on file');
         } finally {
           db.close();
         }
@@ -170,4 +173,22 @@ describe('stopping the server', () => {
       }
     },
   );
+
+  it('cuts a request still unanswered when the wait runs out, and exits 0', { timeout: 60_000 }, async () => {
+    const scratch = scratchDir();
+    const server = await spawnServer({
+      env: { STAFF_MODE: 'production', STAFF_DB: join(scratch.dir, 'staff.db'), SHUTDOWN_SECONDS: '1' },
+    });
+    try {
+      const stalled = post(server.url, false, 'user/feedback', { text: '未完成的请求' }, '', true);
+      await sleep(200);
+      server.child.kill('SIGTERM');
+      assert.equal(await exitCode(server), 0, server.output());
+      assert.equal((await stalled.outcome).kind, 'cut');
+      assert.match(server.output(), /1 个请求已断开/);
+    } finally {
+      server.child.kill('SIGKILL');
+      scratch.remove();
+    }
+  });
 });
