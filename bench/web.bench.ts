@@ -377,21 +377,44 @@ async function serveFolder(dir: string): Promise<{ url: string; close: () => Pro
 const FIRST_TEXT = 'first-text';
 const FORM_TEXT = 'form-text';
 
-/** Runs in the page before its scripts: marks the moment each text first appears in the document. */
+/**
+ * Runs in the page before its scripts: marks the moment each text is first shown, in an element drawn inside the
+ * window (a scene built out of sight holds its text before it is shown).
+ */
 function watchForText(marks: [text: string, mark: string][]) {
   const waiting = [...marks];
+  // The element last found holding each text, checked alone while it stays in the page (walking the page on every
+  // change would add its own long tasks).
+  const found = new Map<string, Element>();
+  const visible = (element: Element) => {
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+  };
+  const shown = (text: string) => {
+    const known = found.get(text);
+    if (known?.isConnected && (known.textContent ?? '').includes(text)) return visible(known);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (element === null || !(node.textContent ?? '').includes(text)) continue;
+      found.set(text, element);
+      if (visible(element)) return true;
+    }
+    return false;
+  };
   const observer = new MutationObserver(() => {
     const body = document.body?.textContent ?? '';
     for (let i = waiting.length - 1; i >= 0; i -= 1) {
       const [text, mark] = waiting[i]!;
-      if (!body.includes(text)) continue;
+      if (!body.includes(text) || !shown(text)) continue;
       waiting.splice(i, 1);
       performance.mark(mark);
       console.debug(`${mark} ${performance.now()}`);
     }
     if (waiting.length === 0) observer.disconnect();
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 }
 
 export interface TraceEvent {
@@ -478,8 +501,10 @@ interface Load {
   js: number;
   /** Scripts other than the launch scripts requested before the text appeared. */
   extraScripts: number;
-  /** The longest main-thread task before the sign-in form (the blank app: its text) showed. */
-  longestTask: number;
+  /** The main-thread task that evaluated the last launch script (with whatever else ran in it). */
+  bundleTask: number;
+  /** The longest main-thread task after that one and before the sign-in form (the blank app: its text) showed. */
+  afterBundle: number;
   /** Bytes on the wire (headers included) by resource type, until the page settled after the form showed. */
   transfer: Map<string, number>;
 }
@@ -578,15 +603,32 @@ async function loadOnce(
     const lastEnd = Math.max(...evaluations.map((event) => event.ts + (event.dur ?? 0)));
     const render = mark && evaluations.length > 0 ? (mark.ts - lastEnd) / 1000 : Number.NaN;
     const js = mark ? covered(thread, JS_EVENTS, -Infinity, mark.ts) : Number.NaN;
-    const longestTask = formMark
-      ? Math.max(
-          0,
-          ...thread
-            .filter((event) => TASK_EVENTS.has(event.name) && event.ts < formMark.ts)
-            .map((event) => (event.dur ?? 0) / 1000),
-        )
-      : Number.NaN;
-    return { firstText, evaluation, render, js, extraScripts, longestTask, transfer: network.transfer };
+    const tasks = thread.filter((event) => TASK_EVENTS.has(event.name));
+    const end = (event: TraceEvent) => event.ts + (event.dur ?? 0);
+    const evaluated = evaluations.at(-1);
+    const bundle = evaluated
+      ? tasks.find((task) => task.ts <= evaluated.ts && end(evaluated) <= end(task))
+      : undefined;
+    const bundleTask = bundle ? (bundle.dur ?? 0) / 1000 : Number.NaN;
+    const afterBundle =
+      formMark && bundle
+        ? Math.max(
+            0,
+            ...tasks
+              .filter((task) => task.ts >= end(bundle) && task.ts < formMark.ts)
+              .map((task) => (task.dur ?? 0) / 1000),
+          )
+        : Number.NaN;
+    return {
+      firstText,
+      evaluation,
+      render,
+      js,
+      extraScripts,
+      bundleTask,
+      afterBundle,
+      transfer: network.transfer,
+    };
   } finally {
     await context.close();
   }
@@ -600,54 +642,70 @@ function transferLines(name: string, transfer: Map<string, number>): string[] {
   ];
 }
 
-async function firstTextReport(browser: Browser, app: Build, blank: Build): Promise<string[]> {
-  const appSite = await serveFolder(app.dir);
-  const blankSite = await serveFolder(blank.dir);
+interface Measured {
+  name: string;
+  build: Build;
+  text: string;
+  formText: string;
+}
+
+async function firstTextReport(browser: Browser, measured: Measured[]): Promise<string[]> {
+  const sites = await Promise.all(measured.map((entry) => serveFolder(entry.build.dir)));
   try {
-    const runs = { app: [] as Load[], blank: [] as Load[] };
-    const one = async (which: 'app' | 'blank', keep: boolean) => {
-      const load =
-        which === 'app'
-          ? await loadOnce(browser, app, appSite.url, APP_TEXT, APP_FORM_TEXT)
-          : await loadOnce(browser, blank, blankSite.url, BLANK_TEXT, BLANK_TEXT);
-      if (keep) runs[which].push(load);
+    const runs = measured.map(() => [] as Load[]);
+    const one = async (i: number, keep: boolean) => {
+      const { build, text, formText } = measured[i]!;
+      const load = await loadOnce(browser, build, sites[i]!.url, text, formText);
+      if (keep) runs[i]!.push(load);
     };
-    await one('app', false);
-    await one('blank', false);
-    for (let i = 0; i < LOADS; i += 1) {
-      // Each round in the other order, so neither build always follows the other.
-      const order: ('app' | 'blank')[] = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-      for (const which of order) await one(which, true);
+    for (let i = 0; i < measured.length; i += 1) await one(i, false);
+    for (let round = 0; round < LOADS; round += 1) {
+      // Each round in another order, so no build always follows the same one.
+      const order = measured.map((_, i) => (i + round) % measured.length);
+      if (round % 2 === 1) order.reverse();
+      for (const i of order) await one(i, true);
     }
     const summary = (loads: Load[]) => ({
       firstText: median(loads.map((load) => load.firstText)),
       evaluation: median(loads.map((load) => load.evaluation)),
       render: median(loads.map((load) => load.render)),
       js: median(loads.map((load) => load.js)),
-      longestTask: median(loads.map((load) => load.longestTask)),
-      worstTask: Math.max(...loads.map((load) => load.longestTask)),
+      bundleTask: median(loads.map((load) => load.bundleTask)),
+      afterBundle: median(loads.map((load) => load.afterBundle)),
+      worstAfter: Math.max(...loads.map((load) => load.afterBundle)),
       extra: Math.max(...loads.map((load) => load.extraScripts)),
       all: loads.map((load) => load.firstText.toFixed(0)).join(' '),
     });
-    const a = summary(runs.app);
-    const b = summary(runs.blank);
-    const row = (name: string, s: ReturnType<typeof summary>) =>
-      `  ${name.padEnd(6)} first text ${ms(s.firstText).padStart(7)}: evaluation ${ms(s.evaluation).padStart(7)}, first render after it ${ms(s.render).padStart(7)}, JS in all ${ms(s.js).padStart(7)} (loads: ${s.all})`;
+    const s = runs.map(summary);
+    const blank = s[measured.findIndex((entry) => entry.name === 'blank')]!;
+    const width = Math.max(...measured.map((entry) => entry.name.length));
+    const rows = (line: (name: string, x: ReturnType<typeof summary>) => string) =>
+      measured.map((entry, i) => line(entry.name.padEnd(width), s[i]!));
+    const others = measured.filter((entry) => entry.name !== 'blank');
     return [
       `first text at ${CPU_SLOWDOWN}× CPU slowdown, cache off, median of ${LOADS} loads each, interleaved:`,
-      row('app', a),
-      row('blank', b),
-      `  ratio app/blank: first text ${ratio(a.firstText, b.firstText)} (target at most 1.30×), evaluation ${ratio(a.evaluation, b.evaluation)}, first render ${ratio(a.render, b.render)}, JS ${ratio(a.js, b.js)}`,
-      `  scripts beyond the launch bundle fetched before the app's first text: ${a.extra}`,
-      `  main-thread script time before the first text: app ${ms(a.js)}, blank ${ms(b.js)}, ratio ${ratio(a.js, b.js)} (target at most 2×)`,
-      `  longest main-thread task before the sign-in form (blank: its text) shows: app ${ms(a.longestTask)} median, ${ms(a.worstTask)} worst; blank ${ms(b.longestTask)} median, ${ms(b.worstTask)} worst (target at most 100 ms)`,
+      ...rows(
+        (name, x) =>
+          `  ${name} first text ${ms(x.firstText).padStart(7)}: evaluation ${ms(x.evaluation).padStart(7)}, first render after it ${ms(x.render).padStart(7)}, JS in all ${ms(x.js).padStart(7)} (loads: ${x.all})`,
+      ),
+      ...others.map((entry) => {
+        const x = s[measured.indexOf(entry)]!;
+        return `  ratio ${entry.name}/blank: first text ${ratio(x.firstText, blank.firstText)} (target at most 1.30×), evaluation ${ratio(x.evaluation, blank.evaluation)}, first render ${ratio(x.render, blank.render)}, JS ${ratio(x.js, blank.js)} (target at most 2×)`;
+      }),
+      ...others.map(
+        (entry) =>
+          `  scripts beyond the launch bundle fetched before the first text (${entry.name}): ${s[measured.indexOf(entry)]!.extra}`,
+      ),
+      `  main-thread tasks before the sign-in form (blank: its text) shows, medians:`,
+      ...rows(
+        (name, x) =>
+          `    ${name} the launch bundle's task ${ms(x.bundleTask).padStart(7)} (${ms(x.bundleTask - blank.bundleTask)} over blank); longest task after it ${ms(x.afterBundle).padStart(7)}, worst ${ms(x.worstAfter).padStart(7)} (target at most 100 ms)`,
+      ),
       `  transfer of the sign-in page until it settles (brotli as the server sends it, headers included):`,
-      ...transferLines('app', runs.app.at(-1)!.transfer),
-      ...transferLines('blank', runs.blank.at(-1)!.transfer),
+      ...measured.flatMap((entry, i) => transferLines(entry.name, runs[i]!.at(-1)!.transfer)),
     ];
   } finally {
-    await appSite.close();
-    await blankSite.close();
+    await Promise.all(sites.map((site) => site.close()));
   }
 }
 
@@ -884,9 +942,37 @@ async function homeTickReport(browser: Browser, app: Build): Promise<string[]> {
   }
 }
 
-/** The web bundle, the first text and the home tick, against a blank Expo app built in the same run. */
+/** Writes the app's sources at a git revision into `dir`, sharing this worktree's installed packages. */
+function checkOut(revision: string, dir: string): Promise<void> {
+  mkdirSync(dir);
+  const archive = spawn('git', ['archive', '--format=tar', revision], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const unpack = spawn('tar', ['-x', '-C', dir], { stdio: ['pipe', 'ignore', 'pipe'] });
+  archive.stdout.pipe(unpack.stdin);
+  let errors = '';
+  archive.stderr.on('data', (chunk) => (errors += chunk));
+  unpack.stderr.on('data', (chunk) => (errors += chunk));
+  const exited = (child: ReturnType<typeof spawn>) =>
+    new Promise<number | null>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', resolve);
+    });
+  return Promise.all([exited(archive), exited(unpack)]).then(([a, b]) => {
+    if (a !== 0 || b !== 0) throw new Error(`could not check out ${revision}: ${errors.trim()}`);
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  });
+}
+
+/**
+ * The web bundle, the first text and the home tick, against a blank Expo app built in the same run. With
+ * `BENCH_BEFORE` set to a git revision, that revision's app is built too and its launch measured beside them;
+ * `BENCH_WEB=launch` stops after the launch.
+ */
 export default async function benchWeb(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'web-bench-'));
+  const before = process.env.BENCH_BEFORE;
   let browser: Browser | undefined;
   try {
     const cache = join(work, 'tmp');
@@ -897,22 +983,37 @@ export default async function benchWeb(): Promise<void> {
     symlinkSync(join(root, 'node_modules'), join(blankProject, 'node_modules'), 'dir');
     const appOut = join(work, 'app-web');
     const blankOut = join(work, 'blank-web');
-    let started = Date.now();
-    await exportWeb(root, appOut, cache);
-    const appSeconds = (Date.now() - started) / 1000;
-    started = Date.now();
-    await exportWeb(blankProject, blankOut, cache);
-    const blankSeconds = (Date.now() - started) / 1000;
+    const beforeOut = join(work, 'before-web');
+    const timed = async (run: () => Promise<void>) => {
+      const started = Date.now();
+      await run();
+      return ((Date.now() - started) / 1000).toFixed(0);
+    };
+    const appSeconds = await timed(() => exportWeb(root, appOut, cache));
+    const blankSeconds = await timed(() => exportWeb(blankProject, blankOut, cache));
+    const beforeSeconds = before
+      ? await timed(async () => {
+          await checkOut(before, join(work, 'before'));
+          await exportWeb(join(work, 'before'), beforeOut, cache);
+        })
+      : null;
     const app = readBuild(appOut);
     const blank = readBuild(blankOut);
     const print = (lines: string[]) => process.stdout.write(`${lines.join('\n')}\n`);
     print([
-      `built the app in ${appSeconds.toFixed(0)} s and the blank app (one stack screen with one text) in ${blankSeconds.toFixed(0)} s`,
+      `built the app in ${appSeconds} s and the blank app (one stack screen with one text) in ${blankSeconds} s` +
+        (beforeSeconds === null ? '' : `, the app at ${before} ("before") in ${beforeSeconds} s`),
     ]);
     print(bundleReport(app, blank));
     browser = await launchBrowser();
-    print(await firstTextReport(browser, app, blank));
-    print(await homeTickReport(browser, app));
+    const measured: Measured[] = [
+      { name: 'app', build: app, text: APP_TEXT, formText: APP_FORM_TEXT },
+      { name: 'blank', build: blank, text: BLANK_TEXT, formText: BLANK_TEXT },
+    ];
+    if (before)
+      measured.push({ name: 'before', build: readBuild(beforeOut), text: APP_TEXT, formText: APP_FORM_TEXT });
+    print(await firstTextReport(browser, measured));
+    if (process.env.BENCH_WEB !== 'launch') print(await homeTickReport(browser, app));
   } finally {
     await browser?.close();
     rmSync(work, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 
+import { DrawnInSlices } from '../components/DrawnInSlices';
 import { navigationRef, Router, stackRouteName } from '../nav/Router';
 import type { SceneKey } from '../nav/scenes.types';
 import { onSessionEnded } from '../net/sessionEnded';
@@ -24,18 +25,22 @@ const sceneOptions = { headerShown: false, cardStyle: { flex: 1, overflow: 'hidd
 function buildStacks(override: SceneOverride) {
   return sceneTable.map(({ stack, scenes }) => {
     const Stack = createStackNavigator();
-    function SceneStack() {
+    function SceneStack({ navigation }: StackScreenProps<Record<string, object | undefined>>) {
+      // A stack built out of sight (`Router.prepare`) is built in slices; a stack that is shown at once draws at once.
+      const [outOfSight] = useState(() => !navigation.isFocused());
       return (
-        <Stack.Navigator screenOptions={sceneOptions}>
-          {scenes.map((scene) => (
-            <Stack.Screen
-              key={scene.key}
-              name={scene.key}
-              getComponent={override[scene.key] ? () => override[scene.key]! : sceneScreens[scene.key]}
-              options={{ title: scene.title ?? '', headerShown: scene.bar === true }}
-            />
-          ))}
-        </Stack.Navigator>
+        <DrawnInSlices later={outOfSight}>
+          <Stack.Navigator screenOptions={sceneOptions}>
+            {scenes.map((scene) => (
+              <Stack.Screen
+                key={scene.key}
+                name={scene.key}
+                getComponent={override[scene.key] ? () => override[scene.key]! : sceneScreens[scene.key]}
+                options={{ title: scene.title ?? '', headerShown: scene.bar === true }}
+              />
+            ))}
+          </Stack.Navigator>
+        </DrawnInSlices>
       );
     }
     SceneStack.displayName = `SceneStack(${stack})`;

@@ -2,9 +2,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DrawnInSlices } from '../components/DrawnInSlices';
 import { ToastHost } from '../components/Toast';
 import { DialogHost } from '../platform/DialogHost';
 import { GestureRoot } from '../platform/GestureRoot';
+import { safeAreaStart } from '../platform/safeAreaStart';
 import { onVendorSdksStarted } from '../platform/vendorSdks';
 import { AppNavigator } from './AppNavigator';
 import { type PushInfo, updateComponentInfo } from './PushBridge';
@@ -12,8 +14,9 @@ import { type PushInfo, updateComponentInfo } from './PushBridge';
 /** The root of the app: the scene router with the launch screen first, and the toast host above it. */
 export function AppRoot() {
   usePushStartUp();
+  const [startMetrics] = useState(safeAreaStart);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <AppNavigator />
       <DialogHost />
       <ToastHost />
@@ -30,11 +33,16 @@ function usePushStartUp() {
   useEffect(() => onVendorSdksStarted(() => updateComponentInfo(info)), [info]);
 }
 
-/** The registered component: the root inside the gesture-handling root, so recognisers work in every scene. */
+/**
+ * The registered component: the root inside the gesture-handling root, so recognisers work in every scene. The
+ * root is built in slices after the first draw (behind the splash screen on a phone), not in one long task.
+ */
 export function RegisteredRoot() {
   return (
     <GestureRoot style={styles.fill}>
-      <AppRoot />
+      <DrawnInSlices>
+        <AppRoot />
+      </DrawnInSlices>
     </GestureRoot>
   );
 }

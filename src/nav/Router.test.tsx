@@ -1,4 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { advance } from '../../test/advance';
 import { history, renderScene } from '../../test/renderScene';
@@ -60,6 +62,45 @@ describe('Router', () => {
     });
     await advance(500);
     expect(history()).toEqual(['register']);
+  });
+
+  it('a stack prepared out of sight is shown by the reset to it as it was built, not built again', async () => {
+    const mounts = jest.fn();
+    function SignIn() {
+      useEffect(() => mounts(), []);
+      return <Text>sign-in</Text>;
+    }
+    renderScene('register', undefined, { override: { login: SignIn } });
+    act(() => {
+      expect(Router.prepare('login')).toBe(true);
+    });
+    await advance(500);
+    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(Router.currentScene()).toBe('register');
+    // Preparing it again, or preparing the stack that is shown, changes nothing.
+    act(() => {
+      Router.prepare('login');
+      Router.prepare('register');
+    });
+    await advance(500);
+    act(() => {
+      Router.reset('login');
+    });
+    await advance(500);
+    expect(history()).toEqual(['login']);
+    expect(screen.getByText('sign-in')).toBeOnTheScreen();
+    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(navigationRef.canGoBack()).toBe(false);
+    // Once shown it is no longer held out of sight: a reset to another stack and back builds it afresh.
+    act(() => {
+      Router.reset('register');
+    });
+    await advance(500);
+    act(() => {
+      Router.reset('login');
+    });
+    await advance(500);
+    expect(mounts).toHaveBeenCalledTimes(2);
   });
 
   it('the router draws its own bar only on the service map', async () => {

@@ -1,4 +1,12 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type StackNavigationState,
+} from '@react-navigation/native';
 
 import type { SceneKey, SceneParams, StackKey } from './scenes.types';
 
@@ -11,6 +19,13 @@ export const stackRouteName: Record<StackKey, string> = {
   register: 'stack.register',
   root: 'stack.root',
 };
+
+/** The root stack's route of this name built out of sight by `Router.prepare`, if any. */
+function preparedRoute(name: string) {
+  return rootState()?.preloadedRoutes?.find((route) => route.name === name);
+}
+
+const rootState = () => navigationRef.getRootState() as StackNavigationState<ParamListBase> | undefined;
 
 type ParamArgs<S extends SceneKey> = undefined extends SceneParams[S]
   ? [params?: SceneParams[S]]
@@ -36,9 +51,30 @@ export const Router = {
     return true;
   },
 
+  /**
+   * Builds a stack out of sight while another is shown, so that a later reset to it only shows it. Returns false
+   * before the navigator is ready.
+   */
+  prepare(stack: StackKey): boolean {
+    if (!navigationRef.isReady()) return false;
+    const name = stackRouteName[stack];
+    const root = rootState();
+    if (!root || root.routes.some((route) => route.name === name) || preparedRoute(name)) return true;
+    navigationRef.dispatch({ ...CommonActions.preload(name), target: root.key });
+    return true;
+  },
+
   reset(stack: StackKey): boolean {
     if (!navigationRef.isReady()) return false;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: stackRouteName[stack] }] }));
+    const name = stackRouteName[stack];
+    // A stack built beforehand is shown as it is, not built again.
+    const prepared = preparedRoute(name);
+    // Its key and the stack's own state (complete, which the reset keeps as it is) are kept, so the stack already
+    // drawn stays.
+    const route = prepared
+      ? { key: prepared.key, name, state: prepared.state as PartialState<NavigationState> | undefined }
+      : { name };
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
     return true;
   },
 

@@ -41,6 +41,8 @@ export function WelcomeScreen() {
     void startVendorSdksIfConsented();
     if (!signedIn) {
       showToast(LEAVING_TEXT);
+      // Sign-in is built out of sight while this screen waits, so the hand-over only shows it.
+      Router.prepare('login');
       later(() => Router.reset('login'), LEAVE_DELAY_MS);
       return;
     }

@@ -1,0 +1,21 @@
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+
+type Props = {
+  children: ReactNode;
+  /** Drawn at once, and until the children have been drawn. */
+  fallback?: ReactNode;
+  /** Whether the children wait; when false they are drawn at once, as any child is. */
+  later?: boolean;
+};
+
+/**
+ * Draws its children after its own first draw, as a transition: React then builds them a few milliseconds at a time
+ * and lets the browser (or the UI thread) in between, where drawing them at once would hold it for one long task.
+ */
+export function DrawnInSlices({ children, fallback = null, later = true }: Props) {
+  const [shown, setShown] = useState(!later);
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  return shown ? children : fallback;
+}
