@@ -30,16 +30,18 @@ function buildStacks(override: SceneOverride) {
       const [outOfSight] = useState(() => !navigation.isFocused());
       return (
         <DrawnInSlices later={outOfSight}>
-          <Stack.Navigator screenOptions={sceneOptions}>
-            {scenes.map((scene) => (
-              <Stack.Screen
-                key={scene.key}
-                name={scene.key}
-                getComponent={override[scene.key] ? () => override[scene.key]! : sceneScreens[scene.key]}
-                options={{ title: scene.title ?? '', headerShown: scene.bar === true }}
-              />
-            ))}
-          </Stack.Navigator>
+          {() => (
+            <Stack.Navigator screenOptions={sceneOptions}>
+              {scenes.map((scene) => (
+                <Stack.Screen
+                  key={scene.key}
+                  name={scene.key}
+                  getComponent={override[scene.key] ? () => override[scene.key]! : sceneScreens[scene.key]}
+                  options={{ title: scene.title ?? '', headerShown: scene.bar === true }}
+                />
+              ))}
+            </Stack.Navigator>
+          )}
         </DrawnInSlices>
       );
     }

@@ -17,10 +17,24 @@ export function AppRoot() {
   const [startMetrics] = useState(safeAreaStart);
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
-      <AppNavigator />
+      <Scenes />
+      <Hosts />
+    </SafeAreaProvider>
+  );
+}
+
+// The navigator and the hosts are named in components of their own, so the code of each loads in a slice of its own
+// while the root is built in slices.
+function Scenes() {
+  return <AppNavigator />;
+}
+
+function Hosts() {
+  return (
+    <>
       <DialogHost />
       <ToastHost />
-    </SafeAreaProvider>
+    </>
   );
 }
 
@@ -40,9 +54,7 @@ function usePushStartUp() {
 export function RegisteredRoot() {
   return (
     <GestureRoot style={styles.fill}>
-      <DrawnInSlices>
-        <AppRoot />
-      </DrawnInSlices>
+      <DrawnInSlices>{() => <AppRoot />}</DrawnInSlices>
     </GestureRoot>
   );
 }

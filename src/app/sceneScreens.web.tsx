@@ -91,12 +91,17 @@ function whenIdle(work: () => void): () => void {
  */
 function LaunchScreen() {
   useEffect(() => {
-    loadSignedInScenes();
-    return whenIdle(() => {
+    // The fetch starts in a task of its own, after the one that draws this screen.
+    const fetching = setTimeout(loadSignedInScenes, 0);
+    const readying = whenIdle(() => {
       // Reading the component runs its module.
       sceneScreens.login();
       AppIcon.loadFont().catch((error: unknown) => log('图标字体加载失败', String(error)));
     });
+    return () => {
+      clearTimeout(fetching);
+      readying();
+    };
   }, []);
   return <WelcomeScreen />;
 }

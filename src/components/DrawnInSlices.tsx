@@ -1,7 +1,11 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 type Props = {
-  children: ReactNode;
+  /**
+   * Draws the children: called only once they are to be drawn, so the code of the components it names (which the
+   * bundler loads where a component is first named) runs in the slices too.
+   */
+  children: () => ReactNode;
   /** Drawn at once, and until the children have been drawn. */
   fallback?: ReactNode;
   /** Whether the children wait; when false they are drawn at once, as any child is. */
@@ -17,5 +21,5 @@ export function DrawnInSlices({ children, fallback = null, later = true }: Props
   useEffect(() => {
     if (!shown) startTransition(() => setShown(true));
   }, [shown]);
-  return shown ? children : fallback;
+  return shown ? children() : fallback;
 }
