@@ -383,31 +383,33 @@ const FORM_TEXT = 'form-text';
  */
 function watchForText(marks: [text: string, mark: string][]) {
   const waiting = [...marks];
-  // The element last found holding each text, checked alone while it stays in the page (walking the page on every
-  // change would add its own long tasks).
-  const found = new Map<string, Element>();
+  // The elements holding each text, found again only when the page's text or structure changed: on a change of
+  // attributes alone (a scene shown) only they are checked, as walking the page on every change would add long tasks.
+  const holders = new Map<string, Element[]>();
   const visible = (element: Element) => {
+    if (!element.isConnected) return false;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = element.getBoundingClientRect();
     return box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
   };
-  const shown = (text: string) => {
-    const known = found.get(text);
-    if (known?.isConnected && (known.textContent ?? '').includes(text)) return visible(known);
+  const find = (text: string) => {
+    const found: Element[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (element === null || !(node.textContent ?? '').includes(text)) continue;
-      found.set(text, element);
-      if (visible(element)) return true;
+      if (node.parentElement !== null && (node.textContent ?? '').includes(text))
+        found.push(node.parentElement);
     }
-    return false;
+    holders.set(text, found);
+    return found;
   };
-  const observer = new MutationObserver(() => {
-    const body = document.body?.textContent ?? '';
+  const observer = new MutationObserver((records) => {
+    if (document.body === null) return;
+    const changed = records.some((record) => record.type !== 'attributes');
     for (let i = waiting.length - 1; i >= 0; i -= 1) {
       const [text, mark] = waiting[i]!;
-      if (!body.includes(text) || !shown(text)) continue;
+      if (changed && !document.body.textContent?.includes(text)) continue;
+      const candidates = changed ? find(text) : (holders.get(text) ?? []);
+      if (!candidates.some(visible)) continue;
       waiting.splice(i, 1);
       performance.mark(mark);
       console.debug(`${mark} ${performance.now()}`);
