@@ -382,34 +382,36 @@ const FORM_TEXT = 'form-text';
  * window (a scene built out of sight holds its text before it is shown).
  */
 function watchForText(marks: [text: string, mark: string][]) {
+  // This runs in the page from its source text: no named inner functions, which the TypeScript loader would wrap in
+  // a helper the page lacks.
   const waiting = [...marks];
   // The elements holding each text, found again only when the page's text or structure changed: on a change of
   // attributes alone (a scene shown) only they are checked, as walking the page on every change would add long tasks.
   const holders = new Map<string, Element[]>();
-  const visible = (element: Element) => {
-    if (!element.isConnected) return false;
-    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = element.getBoundingClientRect();
-    return box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
-  };
-  const find = (text: string) => {
-    const found: Element[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node.parentElement !== null && (node.textContent ?? '').includes(text))
-        found.push(node.parentElement);
-    }
-    holders.set(text, found);
-    return found;
-  };
   const observer = new MutationObserver((records) => {
     if (document.body === null) return;
     const changed = records.some((record) => record.type !== 'attributes');
     for (let i = waiting.length - 1; i >= 0; i -= 1) {
       const [text, mark] = waiting[i]!;
-      if (changed && !document.body.textContent?.includes(text)) continue;
-      const candidates = changed ? find(text) : (holders.get(text) ?? []);
-      if (!candidates.some(visible)) continue;
+      if (changed) {
+        if (!document.body.textContent?.includes(text)) continue;
+        const found: Element[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if (node.parentElement !== null && (node.textContent ?? '').includes(text))
+            found.push(node.parentElement);
+        }
+        holders.set(text, found);
+      }
+      let shown = false;
+      for (const element of holders.get(text) ?? []) {
+        if (!element.isConnected) continue;
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const box = element.getBoundingClientRect();
+        shown = box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+        if (shown) break;
+      }
+      if (!shown) continue;
       waiting.splice(i, 1);
       performance.mark(mark);
       console.debug(`${mark} ${performance.now()}`);
@@ -657,7 +659,9 @@ async function firstTextReport(browser: Browser, measured: Measured[]): Promise<
     const runs = measured.map(() => [] as Load[]);
     const one = async (i: number, keep: boolean) => {
       const { build, text, formText } = measured[i]!;
-      const load = await loadOnce(browser, build, sites[i]!.url, text, formText);
+      const load = await loadOnce(browser, build, sites[i]!.url, text, formText).catch((error: unknown) => {
+        throw new Error(`loading ${measured[i]!.name}: ${String(error)}`);
+      });
       if (keep) runs[i]!.push(load);
     };
     for (let i = 0; i < measured.length; i += 1) await one(i, false);
